@@ -1,0 +1,74 @@
+import { test as base, expect, type APIRequestContext } from "@playwright/test";
+import { fileURLToPath } from "node:url";
+import { startStandin, type Standin } from "../../standin/src/server";
+
+const dist = fileURLToPath(new URL("../dist", import.meta.url));
+
+/** Steers the worker's stand-in through its control API. */
+export class StandinControl {
+  constructor(
+    readonly url: string,
+    private readonly request: APIRequestContext,
+  ) {}
+
+  async post(path: string, body: unknown = {}) {
+    const r = await this.request.post(this.url + "/__standin" + path, { data: body });
+    expect(r.ok(), `${path} answered ${r.status()}`).toBe(true);
+    return r.json();
+  }
+
+  reset() {
+    return this.post("/reset");
+  }
+
+  emit(event: string, data: unknown, driverId?: string) {
+    return this.post("/emit", { event, data, driverId });
+  }
+
+  failRest(o: {
+    method: string;
+    path: string;
+    status?: number;
+    body?: unknown;
+    delayMs?: number;
+    times?: number;
+  }) {
+    return this.post("/rest", o);
+  }
+
+  async clearRest() {
+    await this.request.delete(this.url + "/__standin/rest");
+  }
+
+  async log(): Promise<{
+    rest: { method: string; path: string; body: unknown }[];
+    socket: { event: string; data: unknown }[];
+  }> {
+    return (await this.request.get(this.url + "/__standin/log")).json();
+  }
+
+  session(driverId: string): Promise<{ accessToken: string; refreshToken: string }> {
+    return this.post("/session", { driverId });
+  }
+}
+
+export const test = base.extend<{ standin: StandinControl }, { standinServer: Standin }>({
+  standinServer: [
+    async ({}, use) => {
+      const server = await startStandin({ port: 0, staticDir: dist, demoRequests: false });
+      await use(server);
+      await server.close();
+    },
+    { scope: "worker" },
+  ],
+  baseURL: async ({ standinServer }, use) => {
+    await use(standinServer.url);
+  },
+  standin: async ({ standinServer, request }, use) => {
+    const control = new StandinControl(standinServer.url, request);
+    await control.reset();
+    await use(control);
+  },
+});
+
+export { expect };

@@ -1,0 +1,31 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+import { fileURLToPath } from "node:url";
+import { serviceWorkerPlugin } from "./build/service_worker_plugin.ts";
+
+const standinOrigin = process.env.KOVRA_STANDIN_ORIGIN ?? "http://127.0.0.1:8787";
+
+export default defineConfig({
+  root: fileURLToPath(new URL(".", import.meta.url)),
+  envPrefix: "KOVRA_",
+  plugins: [react(), serviceWorkerPlugin()],
+  resolve: {
+    alias: { kovra_core: fileURLToPath(new URL("../kovra_core/src", import.meta.url)) },
+  },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    chunkSizeWarningLimit: 1600,
+  },
+  server: {
+    host: "127.0.0.1",
+    proxy: {
+      "/v1": standinOrigin,
+      "/rt": { target: standinOrigin, ws: true },
+      "/socket.io": { target: standinOrigin, ws: true },
+      "/__standin": standinOrigin,
+      "/tiles": standinOrigin,
+    },
+  },
+});

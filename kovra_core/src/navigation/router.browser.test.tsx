@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { useEffect, useState } from "react";
+import { AppRouter } from "./router";
+import { RouterView } from "./router_view";
+import type { RouteDef } from "./route";
+
+// Runs in real Chromium: history, popstate and `inert` are the browser's own.
+
+function Ticker({ id }: { id: string }) {
+  const [n, setN] = useState(0);
+  useEffect(() => {
+    const t = setInterval(() => setN((x) => x + 1), 20);
+    return () => clearInterval(t);
+  }, []);
+  return <p data-testid={`tick-${id}`}>{n}</p>;
+}
+
+const routes: RouteDef[] = [
+  { name: "home", path: "/home", build: () => <Ticker id="home" /> },
+  { name: "wallet", path: "/wallet", build: () => <p>wallet</p> },
+  { name: "ride", path: "/active-ride/:orderId", build: (p) => <p>ride {p.pathParameters.orderId}</p> },
+];
+
+let root: Root | undefined;
+let router: AppRouter | undefined;
+
+function mount(initial: string) {
+  const el = document.createElement("div");
+  document.body.append(el);
+  router = new AppRouter(routes, initial);
+  root = createRoot(el);
+  act(() => root!.render(<RouterView router={router!} />));
+  return { el, router };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const popped = () => new Promise((r) => window.addEventListener("popstate", r, { once: true }));
+
+afterEach(() => {
+  act(() => root?.unmount());
+  router?.dispose();
+  document.body.innerHTML = "";
+});
+
+describe("navigation stack", () => {
+  it("keeps a page mounted, hidden and inert under a pushed one, and the back button pops", async () => {
+    const { el, router } = mount("/home");
+    await act(() => sleep(60));
+    act(() => router.pushNamed("wallet"));
+    const lower = el.querySelector('[data-route="home"]') as HTMLElement;
+    expect(lower.hidden).toBe(true);
+    expect(lower.inert).toBe(true);
+    const before = Number(el.querySelector('[data-testid="tick-home"]')!.textContent);
+    await act(() => sleep(120));
+    const after = Number(el.querySelector('[data-testid="tick-home"]')!.textContent);
+    expect(after).toBeGreaterThan(before);
+    expect(location.pathname).toBe("/wallet");
+
+    const done = popped();
+    history.back();
+    await act(() => done);
+    expect(router.stack.map((p) => p.name)).toEqual(["home"]);
+    expect(el.querySelector('[data-route="wallet"]')).toBeNull();
+    expect(lower.hidden).toBe(false);
+    expect(location.pathname).toBe("/home");
+  });
+
+  it("go leaves nothing below, and back cannot bring back what it replaced", async () => {
+    const { el, router } = mount("/home");
+    act(() => router.pushNamed("wallet"));
+    act(() => router.goNamed("ride", { pathParameters: { orderId: "a/b c" } }));
+    expect(router.stack).toHaveLength(1);
+    expect(location.pathname).toBe("/active-ride/a%2Fb%20c");
+    expect(el.textContent).toContain("ride a/b c");
+    const done = popped();
+    history.back();
+    await act(() => done);
+    await act(() => sleep(50));
+    expect(router.stack.map((p) => p.name)).toEqual(["ride"]);
+    expect(el.querySelector('[data-route="wallet"]')).toBeNull();
+    expect(el.querySelector('[data-route="home"]')).toBeNull();
+  });
+
+  it("shows a plain error page for a location that matches no route", () => {
+    const { el } = mount("/nowhere");
+    expect(el.querySelector('[role="alert"]')?.textContent).toContain("/nowhere");
+  });
+
+  it("pop and replace keep history in step", async () => {
+    const { router } = mount("/home");
+    act(() => router.pushNamed("wallet"));
+    act(() => router.replaceNamed("ride", { pathParameters: { orderId: "7" } }));
+    expect(location.pathname).toBe("/active-ride/7");
+    const done = popped();
+    act(() => router.pop());
+    await act(() => done);
+    expect(router.stack.map((p) => p.name)).toEqual(["home"]);
+    expect(location.pathname).toBe("/home");
+  });
+});

@@ -1,0 +1,151 @@
+import { Subject, type Observable } from "rxjs";
+import { buildLocation, matchPath, type Page, type PathParams, type RouteDef } from "./route";
+
+export const NOT_FOUND = "__notFound";
+
+interface HistoryState {
+  kovraGen: number;
+  kovraIdx: number;
+}
+
+export interface NavOptions {
+  pathParameters?: PathParams;
+  extra?: unknown;
+}
+
+/**
+ * The route stack. Every page stays mounted; browser history mirrors the stack so the phone's back
+ * button pops. `go` starts a new generation of history entries: entries of an older generation
+ * are never shown again (going back onto one is undone at once).
+ */
+export class AppRouter {
+  private _stack: Page[] = [];
+  private _gen = 0;
+  private _seq = 0;
+  private readonly _changes = new Subject<readonly Page[]>();
+  private readonly _onPopState = (e: PopStateEvent) => this.handlePopState(e.state as HistoryState | null);
+
+  constructor(
+    readonly routes: readonly RouteDef[],
+    readonly initialLocation: string,
+    private readonly history: History | undefined = typeof window !== "undefined"
+      ? window.history
+      : undefined,
+  ) {
+    const names = new Set<string>();
+    for (const r of routes) {
+      if (names.has(r.name)) throw new Error(`route name "${r.name}" used twice`);
+      names.add(r.name);
+    }
+    this._stack = [this.pageFor(initialLocation)];
+    this.history?.replaceState(this.entry(0), "", this._stack[0].location);
+    if (typeof window !== "undefined" && this.history === window.history) {
+      window.addEventListener("popstate", this._onPopState);
+    }
+  }
+
+  get stack(): readonly Page[] {
+    return this._stack;
+  }
+
+  get top(): Page {
+    return this._stack[this._stack.length - 1];
+  }
+
+  get changes(): Observable<readonly Page[]> {
+    return this._changes.asObservable();
+  }
+
+  routeNamed(name: string): RouteDef | undefined {
+    return this.routes.find((r) => r.name === name);
+  }
+
+  locationOf(name: string, pathParameters: PathParams = {}): string {
+    const route = this.routeNamed(name);
+    if (!route) throw new Error(`no route named "${name}"`);
+    return buildLocation(route.path, pathParameters);
+  }
+
+  /** Replaces the whole stack with the page at `location`. */
+  go(location: string, extra?: unknown): void {
+    this._gen++;
+    this._stack = [this.pageFor(location, extra)];
+    this.history?.replaceState(this.entry(0), "", this.top.location);
+    this.notify();
+  }
+
+  goNamed(name: string, options: NavOptions = {}): void {
+    this.go(this.locationOf(name, options.pathParameters), options.extra);
+  }
+
+  push(location: string, extra?: unknown): void {
+    this._stack = [...this._stack, this.pageFor(location, extra)];
+    this.history?.pushState(this.entry(this._stack.length - 1), "", this.top.location);
+    this.notify();
+  }
+
+  pushNamed(name: string, options: NavOptions = {}): void {
+    this.push(this.locationOf(name, options.pathParameters), options.extra);
+  }
+
+  /** Swaps the top page. */
+  replace(location: string, extra?: unknown): void {
+    this._stack = [...this._stack.slice(0, -1), this.pageFor(location, extra)];
+    this.history?.replaceState(this.entry(this._stack.length - 1), "", this.top.location);
+    this.notify();
+  }
+
+  replaceNamed(name: string, options: NavOptions = {}): void {
+    this.replace(this.locationOf(name, options.pathParameters), options.extra);
+  }
+
+  canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  pop(): void {
+    if (!this.canPop()) return;
+    this._stack = this._stack.slice(0, -1);
+    this.notify();
+    // The popstate that follows finds the stack already at that depth.
+    this.history?.back();
+  }
+
+  dispose(): void {
+    if (typeof window !== "undefined") window.removeEventListener("popstate", this._onPopState);
+    this._changes.complete();
+  }
+
+  private handlePopState(state: HistoryState | null): void {
+    const top = this._stack.length - 1;
+    if (!state || state.kovraGen !== this._gen) {
+      // Back onto an entry that an earlier `go` replaced: stay where we are.
+      this.history?.pushState(this.entry(top), "", this.top.location);
+      return;
+    }
+    if (state.kovraIdx < top) {
+      this._stack = this._stack.slice(0, state.kovraIdx + 1);
+      this.notify();
+    } else if (state.kovraIdx > top) {
+      // Forward onto a page that was popped: it no longer exists.
+      this.history?.go(top - state.kovraIdx);
+    }
+  }
+
+  private entry(idx: number): HistoryState {
+    return { kovraGen: this._gen, kovraIdx: idx };
+  }
+
+  private pageFor(location: string, extra?: unknown): Page {
+    const key = `p${++this._seq}`;
+    for (const route of this.routes) {
+      const params = matchPath(route.path, location);
+      if (params) return { key, name: route.name, location, pathParameters: params, extra };
+    }
+    return { key, name: NOT_FOUND, location, pathParameters: {}, extra };
+  }
+
+  private notify(): void {
+    this._changes.next(this._stack);
+  }
+}

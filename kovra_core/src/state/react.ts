@@ -1,0 +1,40 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { StateHolder } from "./cubit";
+
+/** A fresh holder for this screen, closed when the screen leaves. */
+export function useHolder<H extends { close(): Promise<void> }>(create: () => H): H {
+  const [holder] = useState(create);
+  useEffect(() => {
+    return () => {
+      void holder.close();
+    };
+  }, [holder]);
+  return holder;
+}
+
+/** Renders from the holder's current state. */
+export function useHolderState<S>(holder: StateHolder<S>): S {
+  return useSyncExternalStore(
+    (onChange) => {
+      const sub = holder.stream.subscribe(onChange);
+      return () => sub.unsubscribe();
+    },
+    () => holder.state,
+    () => holder.state,
+  );
+}
+
+/** One-shot reactions (snackbars, navigation) to changes; never called for the first state. */
+export function useHolderListener<S>(holder: StateHolder<S>, listener: (prev: S, next: S) => void): void {
+  const latest = useRef(listener);
+  latest.current = listener;
+  useEffect(() => {
+    let prev = holder.state;
+    const sub = holder.stream.subscribe((next) => {
+      const before = prev;
+      prev = next;
+      latest.current(before, next);
+    });
+    return () => sub.unsubscribe();
+  }, [holder]);
+}

@@ -1,0 +1,109 @@
+import type { RestLogEntry, SocketLogEntry, StandinContext } from "./context";
+
+export interface RestOverride {
+  method: string;
+  /** Relative to "/v1", e.g. "/driver/profile". */
+  path: string;
+  /** Match every path that starts with `path`. */
+  prefix?: boolean;
+  /** Answer with this status and body; without a status the call only waits, then runs as usual. */
+  status?: number;
+  body?: unknown;
+  contentType?: string;
+  delayMs?: number;
+  /** How many calls it answers; unlimited when absent. */
+  times?: number;
+  answered?: boolean;
+}
+
+export interface AckOverride {
+  event: string;
+  /** Never acknowledge. */
+  never?: boolean;
+  delayMs?: number;
+  /** Acknowledge with this instead of the handler's reply. */
+  reply?: unknown;
+  times?: number;
+}
+
+interface ControlState {
+  reset(): void;
+  restLog: RestLogEntry[];
+  socketLog: SocketLogEntry[];
+  restOverrides: RestOverride[];
+  ackOverrides: AckOverride[];
+}
+
+/** The control API under "/__standin" that tests and demos use to steer the stand-in. */
+export function registerControl(ctx: StandinContext, state: ControlState): void {
+  const { app } = ctx;
+
+  app.post("/__standin/reset", async () => {
+    state.reset();
+    return { ok: true };
+  });
+
+  app.get("/__standin/info", async () => ({ otpCode: ctx.options.otpCode }));
+
+  app.post("/__standin/emit", async (req, reply) => {
+    const { event, data, driverId } = (req.body ?? {}) as {
+      event?: string;
+      data?: unknown;
+      driverId?: string;
+    };
+    if (typeof event !== "string" || !event) return reply.code(400).send({ error: "event required" });
+    if (driverId) ctx.emitToDriver(driverId, event, data ?? {});
+    else ctx.rt.emit(event, data ?? {});
+    return { ok: true };
+  });
+
+  app.post("/__standin/rest", async (req, reply) => {
+    const o = (req.body ?? {}) as RestOverride;
+    if (typeof o.method !== "string" || typeof o.path !== "string") {
+      return reply.code(400).send({ error: "method and path required" });
+    }
+    state.restOverrides.unshift({ ...o, method: o.method.toUpperCase() });
+    return { ok: true };
+  });
+
+  app.delete("/__standin/rest", async () => {
+    state.restOverrides.length = 0;
+    return { ok: true };
+  });
+
+  app.post("/__standin/ack", async (req, reply) => {
+    const o = (req.body ?? {}) as AckOverride;
+    if (typeof o.event !== "string") return reply.code(400).send({ error: "event required" });
+    state.ackOverrides.unshift(o);
+    return { ok: true };
+  });
+
+  app.delete("/__standin/ack", async () => {
+    state.ackOverrides.length = 0;
+    return { ok: true };
+  });
+
+  app.get("/__standin/log", async () => ({ rest: state.restLog, socket: state.socketLog }));
+
+  app.delete("/__standin/log", async () => {
+    state.restLog.length = 0;
+    state.socketLog.length = 0;
+    return { ok: true };
+  });
+
+  // Hands out a session for a seeded driver, as if it had signed in.
+  app.post("/__standin/session", async (req, reply) => {
+    const { driverId } = (req.body ?? {}) as { driverId?: string };
+    if (typeof driverId !== "string" || !driverId)
+      return reply.code(400).send({ error: "driverId required" });
+    const s = ctx.sessions.issue(driverId);
+    return { accessToken: s.accessToken, refreshToken: s.refreshToken };
+  });
+
+  // Makes the driver's access tokens invalid (their refresh tokens keep working).
+  app.post("/__standin/expire-access", async (req) => {
+    const { driverId } = (req.body ?? {}) as { driverId?: string };
+    ctx.sessions.expireAllAccess(driverId);
+    return { ok: true };
+  });
+}

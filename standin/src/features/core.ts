@@ -1,0 +1,5 @@
+import type { StandinContext } from "../context";
+
+export function registerCore(ctx: StandinContext): void {
+  ctx.route("GET", "/health", async () => ({ ok: true }), { auth: false });
+}
