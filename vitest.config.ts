@@ -35,6 +35,8 @@ export default defineConfig({
         test: {
           name: "browser",
           setupFiles: ["./scripts/vitest-browser-setup.ts"],
+          // A stand-in for tests that talk to the service; its address comes through inject("standinUrl").
+          globalSetup: ["./scripts/vitest-browser-standin.ts"],
           include: ["{kovra_core,driver_app}/**/*.browser.test.{ts,tsx}"],
           browser: {
             enabled: true,

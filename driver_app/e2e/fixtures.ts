@@ -2,7 +2,8 @@ import { test as base, expect, type APIRequestContext } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { startStandin, type Standin } from "../../standin/src/server";
 
-const dist = fileURLToPath(new URL("../dist", import.meta.url));
+// KOVRA_DIST lets a build in another folder be tested without touching driver_app/dist.
+const dist = process.env.KOVRA_DIST ?? fileURLToPath(new URL("../dist", import.meta.url));
 
 /** Steers the worker's stand-in through its control API. */
 export class StandinControl {

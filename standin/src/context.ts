@@ -70,6 +70,11 @@ export interface StandinContext {
   command(event: string, handler: CommandHandler): void;
   /** Sends a server event to every connection of the driver. */
   emitToDriver(driverId: string, event: string, payload: unknown): void;
+  /**
+   * Data shared between feature modules, rebuilt from `init` on start and on every reset. The
+   * first module to ask for a key supplies its seed; later ones get the same ref.
+   */
+  shared<T>(key: string, init: () => T): Ref<T>;
   /** Runs on start and on every reset of the control API, in registration order. */
   onReset(fn: () => void): void;
   /** Runs when the stand-in closes (stop timers here). */
@@ -80,6 +85,10 @@ export interface StandinContext {
   isConnected(driverId: string): boolean;
   onConnect(fn: (driverId: string, socket: Socket) => void): void;
   onDisconnect(fn: (driverId: string) => void): void;
+}
+
+export interface Ref<T> {
+  value: T;
 }
 
 export interface Session {

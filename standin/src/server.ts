@@ -66,6 +66,21 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
       pendingTimers.add(t);
     });
 
+  // Component tests in the browser run on another origin and call the stand-in directly.
+  app.addHook("onRequest", async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin) return;
+    reply.header("access-control-allow-origin", origin);
+    reply.header("access-control-allow-credentials", "true");
+    reply.header("vary", "origin");
+    if (req.method === "OPTIONS") {
+      reply.header("access-control-allow-methods", "GET,POST,PUT,PATCH,DELETE,OPTIONS");
+      reply.header("access-control-allow-headers", req.headers["access-control-request-headers"] ?? "*");
+      reply.header("access-control-max-age", "600");
+      return reply.code(204).send();
+    }
+  });
+
   // Every /v1 call is logged, then answered by an injected override when one matches.
   app.addHook("onRequest", async (req, reply) => {
     const url = req.url.split("?")[0];
@@ -105,6 +120,7 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
     if (url.startsWith("/v1/")) logRest(req as AuthedRequest, url.slice(3));
   });
 
+  const sharedRefs = new Map<string, { ref: { value: unknown }; init: () => unknown }>();
   const context: StandinContext = {
     options,
     app,
@@ -135,6 +151,14 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
     },
     emitToDriver(driverId, event, payload) {
       rt.to(`driver:${driverId}`).emit(event, payload);
+    },
+    shared<T>(key: string, init: () => T) {
+      let entry = sharedRefs.get(key);
+      if (!entry) {
+        entry = { ref: { value: init() }, init };
+        sharedRefs.set(key, entry);
+      }
+      return entry.ref as { value: T };
     },
     onReset(fn) {
       resetHooks.push(fn);
@@ -204,6 +228,8 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
     socketLog.length = 0;
     restOverrides.length = 0;
     ackOverrides.length = 0;
+    sessions.clear();
+    for (const entry of sharedRefs.values()) entry.ref.value = entry.init();
     for (const fn of resetHooks) fn();
   };
 
