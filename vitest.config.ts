@@ -32,6 +32,31 @@ export default defineConfig({
       },
       {
         resolve: { alias },
+        // Pre-bundled up front: a dependency found mid-run makes Vite reload the page under test.
+        optimizeDeps: {
+          include: [
+            "react",
+            "react-dom",
+            "react-dom/client",
+            "react/jsx-dev-runtime",
+            "@mui/material",
+            "@mui/material/locale",
+            "@mui/icons-material",
+            "@emotion/react",
+            "@emotion/styled",
+            "@emotion/cache",
+            "stylis",
+            "stylis-plugin-rtl",
+            "dequal",
+            "rxjs",
+            "socket.io-client",
+            "axios",
+            "idb-keyval",
+            "maplibre-gl",
+            "firebase/app",
+            "firebase/messaging",
+          ],
+        },
         test: {
           name: "browser",
           setupFiles: ["./scripts/vitest-browser-setup.ts"],

@@ -2,20 +2,50 @@ import "@fontsource/cairo/400.css";
 import "@fontsource/cairo/600.css";
 import "@fontsource/cairo/700.css";
 import "@fontsource/cairo/800.css";
-import { createRoot } from "react-dom/client";
-import { AppRouter } from "kovra_core/navigation/router";
-import { RouterView } from "kovra_core/navigation/router_view";
-import { TemporaryPage } from "./core/router/temporary_page";
+import { createRoot, type Root } from "react-dom/client";
+import { ClientKind, KovraConfig, KovraCore } from "kovra_core/app/kovra_core";
+import { readSettings } from "kovra_core/config/settings";
+import { getIt, type ServiceLocator } from "kovra_core/di/service_locator";
+import { PushService } from "kovra_core/push/push_service";
+import { debugLog } from "kovra_core/utils/debug_log";
+import { DriverApp } from "./app";
+import { setupDependencies } from "./core/di/injection";
+import { StartupFailureApp } from "./startup_failure_app";
 
-// Whatever address the app was opened at, it starts at the splash: a deep link must not skip
-// the sign-in gate.
-const router = new AppRouter(
-  [{ name: "splash", path: "/splash", build: (page) => <TemporaryPage page={page} /> }],
-  "/splash",
-);
+export interface MainOptions {
+  container?: HTMLElement;
+  locator?: ServiceLocator;
+  setup?: () => Promise<void>;
+}
 
-createRoot(document.getElementById("root")!).render(<RouterView router={router} />);
+export function driverConfig(): KovraConfig {
+  const settings = readSettings();
+  return new KovraConfig({
+    clientKind: ClientKind.driver,
+    serviceOrigin: settings.serviceOrigin,
+    supportBot: settings.supportBot,
+    appTitleEn: "Kovra — Driver",
+    appTitleAr: "كوفرا — السائق",
+    termsUrl: settings.termsUrl,
+    privacyUrl: settings.privacyUrl,
+  });
+}
 
-if (import.meta.env.PROD && "serviceWorker" in navigator) {
-  void navigator.serviceWorker.register("/sw.js").catch(() => undefined);
+/** Start-up: config, services, then the app root (or the failure screen); push starts unawaited. */
+export async function main(options: MainOptions = {}): Promise<Root> {
+  const container = options.container ?? document.getElementById("root")!;
+  const locator = options.locator ?? getIt;
+  KovraCore.init(driverConfig());
+  const root = createRoot(container);
+  try {
+    await (options.setup ?? (() => setupDependencies(locator)))();
+  } catch (error) {
+    const stack = error instanceof Error ? (error.stack ?? "") : "";
+    debugLog("فشل الإقلاع: " + String(error) + "\n" + stack);
+    root.render(<StartupFailureApp error={error} />);
+    return root;
+  }
+  root.render(<DriverApp />);
+  void locator.get(PushService).init();
+  return root;
 }

@@ -1,7 +1,17 @@
 import type { StandinContext } from "../context";
 import { registerCore } from "./core";
+import { registerSession } from "./session";
+import { registerDriverCommands } from "./driver_commands";
+import { registerMapTiles } from "./map_tiles";
+import { registerWork } from "./work";
+import { registerPush } from "./push";
 
 /** Each feature adds its calls, events and seed data; order matters only for reset hooks. */
 export function registerFeatures(ctx: StandinContext): void {
   registerCore(ctx);
+  registerSession(ctx);
+  registerDriverCommands(ctx);
+  registerMapTiles(ctx);
+  registerWork(ctx);
+  registerPush(ctx);
 }

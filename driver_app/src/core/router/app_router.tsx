@@ -1,0 +1,81 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import { AppRouter } from "kovra_core/navigation/router";
+import type { Page, RouteDef } from "kovra_core/navigation/route";
+import { TemporaryPage } from "./temporary_page";
+import { RouteLoading } from "./route_loading";
+
+/** The arguments the "otp" route builds from its extra: a map, or a bare phone text. */
+export function otpArgs(extra: unknown): { phone: string; countryCode: string | null } {
+  if (extra !== null && typeof extra === "object" && !Array.isArray(extra)) {
+    const map = extra as Record<string, unknown>;
+    if (typeof map.phone === "string") {
+      return { phone: map.phone, countryCode: typeof map.countryCode === "string" ? map.countryCode : null };
+    }
+  }
+  if (typeof extra === "string") return { phone: extra, countryCode: null };
+  return { phone: "", countryCode: null };
+}
+
+/** The "register" route's extra is the registration token text. */
+export function registerArgs(extra: unknown): { registrationToken: string } {
+  return { registrationToken: typeof extra === "string" ? extra : "" };
+}
+
+function screen(load: () => Promise<{ default: ComponentType<{ page: Page }> }>): (page: Page) => ReactNode {
+  const Screen = lazy(load);
+  return function Build(page: Page) {
+    return (
+      <Suspense fallback={<RouteLoading />}>
+        <Screen page={page} />
+      </Suspense>
+    );
+  };
+}
+
+const temporary = (page: Page) => <TemporaryPage page={page} />;
+
+/** Screens not built yet open a temporary page that names the route and its argument. */
+export const routeTable: readonly RouteDef[] = [
+  { name: "about", path: "/about", build: temporary },
+  { name: "splash", path: "/splash", build: temporary },
+  { name: "language", path: "/language", build: temporary },
+  { name: "phone", path: "/phone", build: temporary },
+  { name: "otp", path: "/otp", build: temporary },
+  { name: "register", path: "/register", build: temporary },
+  { name: "documents", path: "/documents", build: temporary },
+  { name: "pendingReview", path: "/pending-review", build: temporary },
+  { name: "home", path: "/home", build: temporary },
+  { name: "activeRide", path: "/active-ride/:orderId", build: temporary },
+  { name: "courierRun", path: "/run", build: temporary },
+  { name: "foodOrder", path: "/food/orders/:orderId", build: temporary },
+  { name: "earnings", path: "/earnings", build: temporary },
+  { name: "wallet", path: "/wallet", build: temporary },
+  { name: "history", path: "/history", build: temporary },
+  { name: "profile", path: "/profile", build: temporary },
+  { name: "editProfile", path: "/edit-profile", build: temporary },
+  { name: "penalties", path: "/penalties", build: temporary },
+  { name: "incentives", path: "/incentives", build: temporary },
+  { name: "subscriptions", path: "/subscriptions", build: temporary },
+  { name: "notifications", path: "/notifications", build: temporary },
+  { name: "alertSound", path: "/alert-sound", build: temporary },
+  { name: "capabilities", path: "/capabilities", build: temporary },
+  { name: "chat", path: "/chat/:orderId", build: temporary },
+  { name: "intercity", path: "/intercity", build: temporary },
+  { name: "intercityPools", path: "/intercity/pools", build: temporary },
+  { name: "rateRider", path: "/rate-rider/:orderId", build: temporary },
+  { name: "heatmap", path: "/heatmap", build: temporary },
+  { name: "support", path: "/support", build: temporary },
+  { name: "faq", path: "/support/faq", build: temporary },
+  { name: "complaints", path: "/support/complaints", build: temporary },
+  { name: "newComplaint", path: "/support/complaints/new", build: temporary },
+];
+
+export { screen };
+
+let instance: AppRouter | undefined;
+
+/** The one route table of the process, created on first use; the app always starts at "/splash". */
+export function appRouter(): AppRouter {
+  instance ??= new AppRouter(routeTable, "/splash");
+  return instance;
+}

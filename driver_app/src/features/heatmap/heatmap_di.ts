@@ -1,0 +1,6 @@
+import type { ServiceLocator } from "kovra_core/di/service_locator";
+
+/** Registers this feature's repositories (lazy singletons) and state holders (factories). */
+export function registerHeatmapFeature(_locator: ServiceLocator): void {
+  // Nothing yet: the feature's screens are not built.
+}

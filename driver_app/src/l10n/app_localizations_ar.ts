@@ -1,0 +1,137 @@
+import type { AppLocalizations } from "./app_localizations";
+
+/** The Arabic catalogue, the app's default. */
+export class AppLocalizationsAr implements AppLocalizations {
+  readonly localeTag = "ar";
+
+  // Shared
+  readonly retry = "إعادة المحاولة";
+  readonly cancel = "إلغاء";
+  readonly confirm = "تأكيد";
+  readonly continueAction = "متابعة";
+  readonly checkConnection = "تحقق من اتصالك بالإنترنت";
+  readonly invalidPhone = "رقم غير صالح — تحقّق من الرقم ومن الدولة المختارة";
+  readonly vehicleRequiredForTaxi =
+    "قبول طلبات التكسي يحتاج مركبة مسجَّلة. أضف مركبتك من «تعديل الملف الشخصي» ثمّ فعّل التكسي.";
+  readonly riderCancelledRequest = "ألغى الراكب الطلب";
+  readonly cashPayment = "دفع نقدي";
+  readonly cardPayment = "دفع بالبطاقة";
+  readonly suggestedPrice = "السعر الاسترشادي";
+  readonly commission = "العمولة";
+  readonly yourNet = "صافي لك";
+  readonly walletBalance = "رصيد المحفظة";
+  readonly myAccount = "حسابي";
+  readonly myRun = "رحلتي";
+  readonly myRides = "رحلاتي";
+  readonly notifications = "الإشعارات";
+  readonly earnings = "الأرباح";
+  readonly wallet = "المحفظة";
+  readonly ordersIAccept = "الطلبات التي أقبلها";
+  readonly taxi = "تكسي";
+  readonly requiredDocuments = "المستندات المطلوبة";
+  readonly uploadRequiredDocuments = "ارفع المستندات المطلوبة — تُراجع خلال 24 ساعة";
+  readonly pickupPoint = "الانطلاق";
+  readonly pickupStop = "استلام";
+  readonly minutesShort = "د";
+  readonly riderRatingPrefix = "راكب ★ ";
+  readonly sendOfferPrefix = "أرسل العرض — ";
+  readonly priceOutOfRangePrefix = "السعر خارج الحدود المسموحة (";
+  readonly yourPricePrefix = "سعرك المقترح (";
+  readonly codeSentToPrefix = "أُرسل الرمز إلى ";
+  readonly topUpAmountPrefix = "مبلغ الشحن (";
+  readonly minimumPrefix = "الحد الأدنى ";
+  readonly stopsLeftSuffix = " محطّة متبقّية";
+
+  collectInCash(amount: string): string {
+    return "حصّل " + amount + " نقدًا";
+  }
+
+  tripSummary(km: string, minutes: string): string {
+    return "مسافة الرحلة " + km + " كم · ~" + minutes + " دقيقة";
+  }
+
+  distanceAway(km: string): string {
+    return "يبعد عنك " + km + " كم";
+  }
+
+  distanceFromRestaurant(km: string): string {
+    return "على بُعد " + km + " كم من المطعم";
+  }
+
+  // Error table
+  readonly wrongCode = "رمز غير صحيح";
+  readonly tooManyRequests = "طلبات كثيرة — انتظر قبل إعادة الإرسال";
+  readonly telegramNotLinked = "رقمك غير مرتبط ببوت التحقق بعد — افتح البوت وشارك رقمك ثم أعد المحاولة";
+  readonly accountBlocked = "حسابك موقوف — تواصل مع الدعم";
+  readonly accountNotApproved = "حسابك لم يُعتمد بعد";
+  readonly debtLimitExceeded = "تجاوزت حد الدين — اشحن المحفظة أولًا";
+  readonly biddingClosed = "أُغلقت المزايدة";
+  readonly priceOutOfBounds = "السعر خارج الحدود المسموحة";
+  readonly offerAlreadyAccepted = "عرضك قُبل بالفعل — لا يمكن سحبه";
+  readonly locationPermissionRequired = "إذن الموقع مطلوب للعمل";
+  readonly genericError = "حدث خطأ — حاول مجددًا";
+  readonly plateExists = "رقم اللوحة مسجل مسبقًا";
+
+  // Home screen
+  readonly waitingForRequests = "بانتظار الطلبات…";
+  readonly foodOrderIsYours = "الطلب لك — توجّه إلى المطعم";
+  readonly offerExpired = "انقضت مهلة هذا العرض";
+  readonly someoneElseTookIt = "سبقك غيرك";
+  readonly offerWon = "فاز عرضك! 🎉";
+  readonly openSettings = "فتح الإعدادات";
+  readonly availableForRequests = "متاح لاستقبال الطلبات";
+  readonly unavailable = "غير متاح";
+  readonly reconnecting = "جارٍ إعادة الاتصال…";
+  readonly offlineHint = "أنت غير متصل — فعّل الاستقبال لتصلك الطلبات";
+  readonly todayEarnings = "أرباح اليوم";
+  readonly todayRides = "رحلات اليوم";
+
+  // Request card
+  readonly newRideRequest = "طلب رحلة جديد";
+  readonly ignore = "تجاهل";
+  readonly waitingForRider = "بانتظار الراكب…";
+  readonly editOffer = "تعديل العرض";
+  readonly withdrawOffer = "سحب العرض";
+  readonly destination = "الوجهة";
+  readonly requestExpired = "انتهت مهلة الطلب";
+  readonly anotherDriverAccepted = "قُبل عرض سائق آخر";
+
+  // Active ride
+  readonly rideCompleted = "اكتملت الرحلة";
+  readonly cardFareNote = "الأجرة تُدفع بالبطاقة — ستصل محفظتك بعد خصم العمولة";
+  readonly loading = "جارٍ التحميل…";
+  readonly navigateGoogleMaps = "التوجه (خرائط Google)";
+  readonly cancelRide = "إلغاء الرحلة";
+  readonly cancelRideWarning = "إلغاء الرحلة يؤثر على تقييمك — متأكد؟";
+  readonly arrived = "وصلتُ";
+  readonly startRide = "بدء الرحلة";
+  readonly completeRide = "إنهاء الرحلة";
+  readonly callRider = "اتصال بالراكب";
+
+  // Ride history
+  readonly noRidesYet = "لا رحلات بعد";
+
+  // Sign-in
+  readonly splashTagline = "طريقُك.. ورزقُك";
+  readonly splashBadge = "السائق";
+  readonly chooseLanguage = "اختر اللغة";
+  readonly verifyViaTelegram = "التحقق عبر تلكرام";
+  readonly telegramSteps =
+    "في الفترة التجريبية يتم التحقق عبر تلكرام:\n\n١. اضغط «فتح بوت تلكرام»\n٢. اضغط «ابدأ» ثم «مشاركة رقم هاتفي»\n٣. ارجع هنا واضغط «إعادة المحاولة»\n\nسيصلك رمز التحقق في محادثة تلكرام.";
+  readonly openTelegramBot = "فتح بوت تلكرام";
+  readonly enterPhoneNumber = "أدخل رقم هاتفك";
+  readonly smsCodeHint = "سنرسل لك رمز تحقق عبر رسالة نصية";
+  readonly country = "الدولة";
+  readonly enterVerificationCode = "أدخل رمز التحقق";
+  readonly resendCode = "إعادة إرسال الرمز";
+
+  // Food offer card
+  readonly deliveryOffer = "عرض توصيل";
+  readonly acceptDelivery = "قبول التوصيل";
+  readonly decline = "اعتذار";
+  readonly whyDeclining = "لماذا تعتذر؟";
+  readonly tooFarFromMe = "بعيد عنّي";
+  readonly busyRightNow = "مشغول الآن";
+  readonly endingMyShift = "أُنهي دوامي";
+  readonly anotherReason = "سبب آخر";
+}

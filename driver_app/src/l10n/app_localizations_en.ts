@@ -1,0 +1,138 @@
+import type { AppLocalizations } from "./app_localizations";
+
+/** The English catalogue. */
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly localeTag = "en";
+
+  // Shared
+  readonly retry = "Retry";
+  readonly cancel = "Cancel";
+  readonly confirm = "Confirm";
+  readonly continueAction = "Continue";
+  readonly checkConnection = "Check your internet connection";
+  readonly invalidPhone = "Invalid number — check the number and the selected country";
+  readonly vehicleRequiredForTaxi =
+    'Accepting taxi requests requires a registered vehicle. Add your vehicle from "Edit profile", then enable taxi.';
+  readonly riderCancelledRequest = "The rider cancelled the request";
+  readonly cashPayment = "Cash payment";
+  readonly cardPayment = "Card payment";
+  readonly suggestedPrice = "Suggested price";
+  readonly commission = "Commission";
+  readonly yourNet = "Your net";
+  readonly walletBalance = "Wallet balance";
+  readonly myAccount = "My account";
+  readonly myRun = "My run";
+  readonly myRides = "My rides";
+  readonly notifications = "Notifications";
+  readonly earnings = "Earnings";
+  readonly wallet = "Wallet";
+  readonly ordersIAccept = "Orders I accept";
+  readonly taxi = "Taxi";
+  readonly requiredDocuments = "Required documents";
+  readonly uploadRequiredDocuments = "Upload the required documents — reviewed within 24h";
+  readonly pickupPoint = "Pickup";
+  readonly pickupStop = "Pickup";
+  readonly minutesShort = "min";
+  readonly riderRatingPrefix = "Rider ★ ";
+  readonly sendOfferPrefix = "Send offer — ";
+  readonly priceOutOfRangePrefix = "Price outside allowed range (";
+  readonly yourPricePrefix = "Your price (";
+  readonly codeSentToPrefix = "Code sent to ";
+  readonly topUpAmountPrefix = "Top-up amount (";
+  readonly minimumPrefix = "Minimum ";
+  readonly stopsLeftSuffix = " stops left";
+
+  collectInCash(amount: string): string {
+    return "Collect " + amount + " in cash";
+  }
+
+  tripSummary(km: string, minutes: string): string {
+    return "Trip " + km + " km · ~" + minutes + " min";
+  }
+
+  distanceAway(km: string): string {
+    return km + " km away";
+  }
+
+  distanceFromRestaurant(km: string): string {
+    return km + " km from the restaurant";
+  }
+
+  // Error table
+  readonly wrongCode = "Wrong code";
+  readonly tooManyRequests = "Too many requests — wait before resending";
+  readonly telegramNotLinked =
+    "Your number is not linked to the verification bot yet — open the bot, share your number, then retry";
+  readonly accountBlocked = "Your account is suspended — contact support";
+  readonly accountNotApproved = "Your account isn't approved yet";
+  readonly debtLimitExceeded = "Debt limit exceeded — top up your wallet first";
+  readonly biddingClosed = "Bidding closed";
+  readonly priceOutOfBounds = "Price outside allowed bounds";
+  readonly offerAlreadyAccepted = "Your offer was already accepted — can't withdraw";
+  readonly locationPermissionRequired = "Location permission is required to work";
+  readonly genericError = "Something went wrong — try again";
+  readonly plateExists = "Plate number already registered";
+
+  // Home screen
+  readonly waitingForRequests = "Waiting for requests…";
+  readonly foodOrderIsYours = "The order is yours — head to the restaurant";
+  readonly offerExpired = "This offer has expired";
+  readonly someoneElseTookIt = "Someone else took it";
+  readonly offerWon = "Your offer won! 🎉";
+  readonly openSettings = "Open settings";
+  readonly availableForRequests = "Available for requests";
+  readonly unavailable = "Unavailable";
+  readonly reconnecting = "Reconnecting…";
+  readonly offlineHint = "You're offline — go online to receive requests";
+  readonly todayEarnings = "Today's earnings";
+  readonly todayRides = "Today's rides";
+
+  // Request card
+  readonly newRideRequest = "New ride request";
+  readonly ignore = "Ignore";
+  readonly waitingForRider = "Waiting for the rider…";
+  readonly editOffer = "Edit offer";
+  readonly withdrawOffer = "Withdraw offer";
+  readonly destination = "Destination";
+  readonly requestExpired = "Request expired";
+  readonly anotherDriverAccepted = "Another driver's offer was accepted";
+
+  // Active ride
+  readonly rideCompleted = "Ride completed";
+  readonly cardFareNote = "Fare is paid by card — it reaches your wallet minus commission";
+  readonly loading = "Loading…";
+  readonly navigateGoogleMaps = "Navigate (Google Maps)";
+  readonly cancelRide = "Cancel ride";
+  readonly cancelRideWarning = "Cancelling affects your rating — sure?";
+  readonly arrived = "I've arrived";
+  readonly startRide = "Start ride";
+  readonly completeRide = "Complete ride";
+  readonly callRider = "Call rider";
+
+  // Ride history
+  readonly noRidesYet = "No rides yet";
+
+  // Sign-in
+  readonly splashTagline = "Your road — your income";
+  readonly splashBadge = "Driver";
+  readonly chooseLanguage = "Choose language";
+  readonly verifyViaTelegram = "Verify via Telegram";
+  readonly telegramSteps =
+    "During the trial period, verification is done via Telegram:\n\n1. Tap “Open Telegram bot”\n2. Tap “Start”, then “Share my phone number”\n3. Come back and tap “Retry”\n\nThe code will arrive in your Telegram chat.";
+  readonly openTelegramBot = "Open Telegram bot";
+  readonly enterPhoneNumber = "Enter your phone number";
+  readonly smsCodeHint = "We'll send you a verification code via SMS";
+  readonly country = "Country";
+  readonly enterVerificationCode = "Enter verification code";
+  readonly resendCode = "Resend code";
+
+  // Food offer card
+  readonly deliveryOffer = "Delivery offer";
+  readonly acceptDelivery = "Accept delivery";
+  readonly decline = "Decline";
+  readonly whyDeclining = "Why are you declining?";
+  readonly tooFarFromMe = "Too far from me";
+  readonly busyRightNow = "Busy right now";
+  readonly endingMyShift = "Ending my shift";
+  readonly anotherReason = "Another reason";
+}

@@ -1,0 +1,124 @@
+// The few values that survive a restart. Storage errors never escape: an unreadable value counts
+// as absent and a failed write or delete is only logged. Nothing is cached: every read asks the store.
+import { WebCryptoSecureStore, type SecureStore } from "../platform/secure_store";
+import { debugLog } from "../utils/debug_log";
+
+export const StorageKeys = {
+  accessToken: "access_token",
+  refreshToken: "refresh_token",
+  registrationToken: "registration_token",
+  deviceId: "device_id",
+  locale: "locale",
+  alertSound: "alert_sound",
+  alertSoundChosen: "alert_sound_chosen",
+  alertRepeat: "alert_repeat",
+} as const;
+
+/** "d-" + milliseconds since the epoch + "-" + a random unsigned 32-bit integer. */
+export function newDeviceId(now: number = Date.now()): string {
+  const [n] = crypto.getRandomValues(new Uint32Array(1));
+  return `d-${Math.trunc(now)}-${n}`;
+}
+
+export class TokenStorage {
+  constructor(private readonly _store: SecureStore = new WebCryptoSecureStore()) {}
+
+  readAccess(): Promise<string | null> {
+    return this._read(StorageKeys.accessToken);
+  }
+
+  readRefresh(): Promise<string | null> {
+    return this._read(StorageKeys.refreshToken);
+  }
+
+  async saveTokens(access: string, refresh: string): Promise<void> {
+    await this._write(StorageKeys.accessToken, access);
+    await this._write(StorageKeys.refreshToken, refresh);
+  }
+
+  async clearTokens(): Promise<void> {
+    await this._delete(StorageKeys.accessToken);
+    await this._delete(StorageKeys.refreshToken);
+    await this._delete(StorageKeys.registrationToken);
+  }
+
+  readRegistrationToken(): Promise<string | null> {
+    return this._read(StorageKeys.registrationToken);
+  }
+
+  saveRegistrationToken(token: string): Promise<void> {
+    return this._write(StorageKeys.registrationToken, token);
+  }
+
+  clearRegistrationToken(): Promise<void> {
+    return this._delete(StorageKeys.registrationToken);
+  }
+
+  /** The installation's id, created and stored on first use. */
+  async deviceId(): Promise<string> {
+    const stored = await this._read(StorageKeys.deviceId);
+    if (stored !== null) return stored;
+    const id = newDeviceId();
+    await this._write(StorageKeys.deviceId, id);
+    return id;
+  }
+
+  saveLocale(code: string): Promise<void> {
+    return this._write(StorageKeys.locale, code);
+  }
+
+  readLocale(): Promise<string | null> {
+    return this._read(StorageKeys.locale);
+  }
+
+  saveAlertSound(key: string): Promise<void> {
+    return this._write(StorageKeys.alertSound, key);
+  }
+
+  readAlertSound(): Promise<string | null> {
+    return this._read(StorageKeys.alertSound);
+  }
+
+  markAlertSoundChosen(): Promise<void> {
+    return this._write(StorageKeys.alertSoundChosen, "1");
+  }
+
+  async readAlertSoundChosen(): Promise<boolean> {
+    return (await this._read(StorageKeys.alertSoundChosen)) === "1";
+  }
+
+  saveAlertRepeat(on: boolean): Promise<void> {
+    return this._write(StorageKeys.alertRepeat, on ? "1" : "0");
+  }
+
+  /** None when never saved, so callers can apply their own default. */
+  async readAlertRepeat(): Promise<boolean | null> {
+    const value = await this._read(StorageKeys.alertRepeat);
+    return value === null ? null : value === "1";
+  }
+
+  private async _read(key: string): Promise<string | null> {
+    try {
+      return await this._store.read(key);
+    } catch (error) {
+      debugLog(`TokenStorage: تعذّرت قراءة «${key}» — تُعامَل معاملة الغياب: ${String(error)}`);
+      return null;
+    }
+  }
+
+  private async _write(key: string, value: string): Promise<void> {
+    try {
+      await this._store.write(key, value);
+    } catch (error) {
+      debugLog(`TokenStorage: تعذّرت كتابة «${key}»: ${String(error)}`);
+    }
+  }
+
+  private async _delete(key: string): Promise<void> {
+    try {
+      await this._store.delete(key);
+    } catch (error) {
+      debugLog(`TokenStorage: تعذّر حذف «${key}»: ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,601 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from "react";
+import SpeedIcon from "@mui/icons-material/Speed";
+import { AppColors, AppFontFamily, argb } from "./app_theme";
+import { useBrandAsset, useImageFailure } from "./brand";
+import { AnimationClock, type ClockTiming } from "./animation_clock";
+import { easeInOut } from "./curves";
+import {
+  arcRadius,
+  arcTurn,
+  badgeWindow,
+  bottomWindow,
+  dotCorners,
+  dotOpacity,
+  fadeUpPose,
+  glowPose,
+  introMs,
+  markPose,
+  markWindow,
+  needleTurn,
+  pulseMs,
+  reducedDotOpacity,
+  reducedGlow,
+  restArc,
+  restNeedle,
+  samplePulse,
+  sampleWindow,
+  shinePosition,
+  shineWindow,
+  streakPose,
+  streaks,
+  streakWindow,
+  subtitleWindow,
+  sweepCurve,
+  sweepDelayMs,
+  sweepKeyframes,
+  sweepMs,
+  sweepRest,
+  wordPose,
+  wordWindow,
+  type StreakSpec,
+} from "./splash_motion";
+import { useReducedMotion } from "./use_reduced_motion";
+
+export interface SplashStageProps {
+  subtitle: string;
+  /** Usually a SplashBadge. */
+  badge: ReactNode;
+  /** Takes the place of the three dots (the splash screen's retry block). */
+  bottom?: ReactNode;
+}
+
+// ---- geometry ----
+
+const stageSize = 322;
+const arcBox = 296;
+const markWidth = 236;
+const markHeight = (markWidth * 47) / 120; // the gauge artwork's proportions, 92.4333
+// The needle turns about this point, given from the mark box's centre.
+const pivot = { x: markWidth / 2 + 45.2412, y: markHeight / 2 + 32.05588 };
+const pivotOrigin = `${pivot.x}px ${pivot.y}px`;
+const wordWidth = 208;
+const wordFallbackHeight = 62;
+
+// ---- poses as styles ----
+
+const glowStyle = ({ scale, opacity }: { scale: number; opacity: number }) => ({
+  transform: `scale(${scale})`,
+  opacity,
+});
+const streakStyle = (v: number) => {
+  const p = streakPose(v);
+  return { transform: `translateX(${p.shift * 100}%) scaleX(${p.stretch})`, opacity: p.opacity };
+};
+const markStyle = (v: number) => {
+  const p = markPose(v);
+  return { opacity: p.opacity, transform: `translateX(${p.shift}px) scale(${p.scale}) skewX(${p.skew}rad)` };
+};
+const shineStyle = (v: number) => ({ transform: `translateX(${(markWidth / 2) * shinePosition(v)}px)` });
+const wordStyle = (v: number) => {
+  const p = wordPose(v);
+  return { clipPath: `inset(0px 0px 0px ${p.cut * 100}%)`, opacity: p.opacity };
+};
+const fadeUpStyle = (v: number) => {
+  const p = fadeUpPose(v);
+  return { opacity: p.opacity, transform: `translateY(${p.drop}px)` };
+};
+
+// ---- keyframes, built once ----
+
+const sweepTiming: ClockTiming = { easing: sweepCurve.css };
+const pulseTiming: ClockTiming = { easing: easeInOut.css };
+const frames = {
+  glow: [glowStyle(glowPose(0)), glowStyle(glowPose(1))],
+  streaks: streaks.map((s) => sampleWindow(streakWindow(s), streakStyle)),
+  mark: sampleWindow(markWindow, markStyle),
+  needle: sweepKeyframes((deg) => ({ transform: needleTurn(deg) })),
+  counterNeedle: sweepKeyframes((deg) => ({ transform: needleTurn(-deg) })),
+  arc: sweepKeyframes((_, value) => ({ transform: arcTurn(value) })),
+  shine: sampleWindow(shineWindow, shineStyle),
+  word: sampleWindow(wordWindow, wordStyle),
+  badge: sampleWindow(badgeWindow, fadeUpStyle),
+  subtitle: sampleWindow(subtitleWindow, fadeUpStyle),
+  bottom: sampleWindow(bottomWindow, fadeUpStyle),
+  dots: [0, 1, 2].map((i) => samplePulse((p) => ({ opacity: dotOpacity(p, i) }), dotCorners(i))),
+};
+
+interface Clocks {
+  _intro: AnimationClock;
+  _sweep: AnimationClock;
+  _pulse: AnimationClock;
+}
+
+/** Plays keyframes on the element by a clock while `keyframes` is given. */
+function useClock(
+  clock: AnimationClock,
+  ref: RefObject<Element | null>,
+  keyframes: Keyframe[] | null,
+  timing?: ClockTiming,
+) {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !keyframes) return;
+    const animation = clock.attach(el, keyframes, timing);
+    return () => clock.detach(animation);
+  }, [clock, ref, keyframes, timing]);
+}
+
+// ---- pieces, back to front ----
+
+function Glow({ clocks, reduced }: { clocks: Clocks; reduced: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useClock(clocks._pulse, ref, reduced ? null : frames.glow, pulseTiming);
+  return (
+    <div
+      ref={ref}
+      data-splash="glow"
+      aria-hidden
+      style={{
+        position: "absolute",
+        inset: 0,
+        pointerEvents: "none",
+        background: `radial-gradient(circle ${0.62 * 100}cqmin at 50% 40%, ${argb(0x2bd9a238)}, ${argb(0x00d9a238)})`,
+        ...glowStyle(reducedGlow),
+      }}
+    />
+  );
+}
+
+function Streak({ clock, spec, index }: { clock: AnimationClock; spec: StreakSpec; index: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useClock(clock, ref, frames.streaks[index]);
+  const color = argb(spec.color);
+  const clear = argb(spec.color & 0xffffff);
+  return (
+    <div
+      ref={ref}
+      data-splash="streak"
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        top: spec.top,
+        height: spec.height,
+        display: "flex",
+        justifyContent: "center",
+        ...streakStyle(1),
+      }}
+    >
+      <div
+        style={{
+          width: spec.width,
+          height: spec.height,
+          flex: "none",
+          borderRadius: 3,
+          background: `linear-gradient(to right, ${clear}, ${color})`,
+        }}
+      />
+    </div>
+  );
+}
+
+function Streaks({ clock }: { clock: AnimationClock }) {
+  return (
+    <div
+      aria-hidden
+      data-splash="streaks"
+      style={{ position: "absolute", left: 0, right: 0, top: "28%", height: 150, pointerEvents: "none" }}
+    >
+      {streaks.map((spec, i) => (
+        <Streak key={i} clock={clock} spec={spec} index={i} />
+      ))}
+    </div>
+  );
+}
+
+function ArcPainter({ clocks, reduced }: { clocks: Clocks; reduced: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useClock(clocks._sweep, ref, reduced ? null : frames.arc, sweepTiming);
+  const c = arcBox / 2;
+  const start = (3 * Math.PI) / 4;
+  const sweep = 698 / arcRadius;
+  const point = (a: number) => `${c + arcRadius * Math.cos(a)} ${c + arcRadius * Math.sin(a)}`;
+  const d = `M ${point(start)} A ${arcRadius} ${arcRadius} 0 1 1 ${point(start + sweep)}`;
+  const box: CSSProperties = {
+    position: "absolute",
+    left: (stageSize - arcBox) / 2,
+    top: (stageSize - arcBox) / 2,
+    width: arcBox,
+    height: arcBox,
+  };
+  return (
+    <>
+      <svg
+        aria-hidden
+        width={arcBox}
+        height={arcBox}
+        style={{ ...box, overflow: "visible" }}
+        data-splash="track"
+      >
+        <path d={d} fill="none" stroke={argb(0x17ffffff)} strokeWidth={3} />
+      </svg>
+      <div ref={ref} data-splash="arc" style={{ ...box, transform: arcTurn(restArc) }}>
+        <svg aria-hidden width={arcBox} height={arcBox} style={{ display: "block", overflow: "visible" }}>
+          <path d={d} fill="none" stroke={AppColors.lightGold} strokeWidth={3} strokeLinecap="round" />
+        </svg>
+      </div>
+    </>
+  );
+}
+
+/** The diagonal band of light, laid over an image through `mask`. */
+function ShineBand({ clock }: { clock: AnimationClock }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useClock(clock, ref, frames.shine);
+  // From (s − 0.42, −1) to (s + 0.42, 1) in alignment units of the mark box.
+  const dx = 0.84 * (markWidth / 2);
+  const dy = markHeight;
+  const half = Math.hypot(dx, dy) / 2;
+  const angle = (Math.atan2(dx, -dy) * 180) / Math.PI;
+  const clear = argb(0x00ffffff);
+  return (
+    <div
+      ref={ref}
+      style={{
+        position: "absolute",
+        top: 0,
+        height: markHeight,
+        left: -2 * markWidth,
+        width: 5 * markWidth,
+        background: `linear-gradient(${angle}deg, ${clear} calc(50% - ${half}px), ${argb(0x8cffffff)} 50%, ${clear} calc(50% + ${half}px))`,
+        ...shineStyle(1),
+      }}
+    />
+  );
+}
+
+function maskedBy(src: string): CSSProperties {
+  const image = `url("${src}")`;
+  return {
+    position: "absolute",
+    inset: 0,
+    overflow: "hidden",
+    maskImage: image,
+    maskSize: "100% 100%",
+    maskRepeat: "no-repeat",
+    WebkitMaskImage: image,
+    WebkitMaskSize: "100% 100%",
+    WebkitMaskRepeat: "no-repeat",
+  };
+}
+
+function Needle({ src, clocks, reduced }: { src: string; clocks: Clocks; reduced: boolean }) {
+  const rotor = useRef<HTMLDivElement>(null);
+  const counter = useRef<HTMLDivElement>(null);
+  const [failed, onError] = useImageFailure(src);
+  const moving = !reduced && !failed;
+  useClock(clocks._sweep, rotor, moving ? frames.needle : null, sweepTiming);
+  useClock(clocks._sweep, counter, moving ? frames.counterNeedle : null, sweepTiming);
+  if (failed) return null;
+  return (
+    <div
+      ref={rotor}
+      data-splash="needle"
+      style={{
+        position: "absolute",
+        inset: 0,
+        transformOrigin: pivotOrigin,
+        transform: needleTurn(restNeedle),
+      }}
+    >
+      <img
+        src={src}
+        alt=""
+        draggable={false}
+        onError={onError}
+        style={{ display: "block", width: markWidth, height: markHeight }}
+      />
+      {!reduced && (
+        <div data-splash="shine" style={maskedBy(src)}>
+          {/* turns back against the needle so the band stays level with the gauge's */}
+          <div
+            ref={counter}
+            style={{
+              position: "absolute",
+              inset: 0,
+              transformOrigin: pivotOrigin,
+              transform: needleTurn(-restNeedle),
+            }}
+          >
+            <ShineBand clock={clocks._intro} />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Mark({ clocks, reduced }: { clocks: Clocks; reduced: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useClock(clocks._intro, ref, frames.mark);
+  const gauge = useBrandAsset("splash_gauge");
+  const needle = useBrandAsset("splash_needle");
+  const [gaugeFailed, onGaugeError] = useImageFailure(gauge);
+  return (
+    <div
+      ref={ref}
+      data-splash="mark"
+      style={{
+        position: "absolute",
+        left: (stageSize - markWidth) / 2,
+        top: (stageSize - markHeight) / 2,
+        width: markWidth,
+        height: markHeight,
+        transformOrigin: "center",
+        ...markStyle(1),
+      }}
+    >
+      {gaugeFailed ? (
+        <div
+          style={{
+            width: markWidth,
+            height: markHeight,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <SpeedIcon
+            data-splash="gauge-fallback"
+            aria-hidden
+            style={{ fontSize: 84, width: 84, height: 84, color: AppColors.gold }}
+          />
+        </div>
+      ) : (
+        <>
+          <img
+            src={gauge}
+            alt=""
+            draggable={false}
+            onError={onGaugeError}
+            style={{ display: "block", width: markWidth, height: markHeight }}
+          />
+          {!reduced && (
+            <div data-splash="shine" style={maskedBy(gauge)}>
+              <ShineBand clock={clocks._intro} />
+            </div>
+          )}
+        </>
+      )}
+      <Needle src={needle} clocks={clocks} reduced={reduced} />
+    </div>
+  );
+}
+
+function WordWipe({ clock }: { clock: AnimationClock }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useClock(clock, ref, frames.word);
+  const src = useBrandAsset("logo_word");
+  const [failed, onError] = useImageFailure(src);
+  return (
+    <div ref={ref} data-splash="word" style={{ width: wordWidth, ...wordStyle(1) }}>
+      {failed ? (
+        <div data-splash="word-fallback" style={{ width: wordWidth, height: wordFallbackHeight }} />
+      ) : (
+        <img
+          src={src}
+          alt=""
+          draggable={false}
+          onError={onError}
+          style={{ display: "block", width: wordWidth }}
+        />
+      )}
+    </div>
+  );
+}
+
+function FadeUp({
+  clock,
+  keyframes,
+  children,
+  name,
+  style,
+}: {
+  clock: AnimationClock;
+  keyframes: Keyframe[];
+  children: ReactNode;
+  name: string;
+  style?: CSSProperties;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useClock(clock, ref, keyframes);
+  return (
+    <div ref={ref} data-splash={name} style={{ ...style, ...fadeUpStyle(1) }}>
+      {children}
+    </div>
+  );
+}
+
+function Dot({ clock, index, reduced }: { clock: AnimationClock; index: number; reduced: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useClock(clock, ref, reduced ? null : frames.dots[index]);
+  return (
+    <div
+      ref={ref}
+      data-splash="dot"
+      style={{
+        width: 6,
+        height: 6,
+        borderRadius: "50%",
+        background: AppColors.gold,
+        opacity: reducedDotOpacity,
+      }}
+    />
+  );
+}
+
+function Dots({ clock, reduced }: { clock: AnimationClock; reduced: boolean }) {
+  return (
+    <div aria-hidden data-splash="dots" style={{ display: "flex", gap: 8 }}>
+      {[0, 1, 2].map((i) => (
+        <Dot key={i} clock={clock} index={i} reduced={reduced} />
+      ))}
+    </div>
+  );
+}
+
+// ---- the stage ----
+
+function useSplashClocks(reduced: boolean): Clocks {
+  const [clocks] = useState<Clocks>(() => ({
+    _intro: new AnimationClock(introMs, "once"),
+    _sweep: new AnimationClock(sweepMs, "loop"),
+    _pulse: new AnimationClock(pulseMs, "pingpong"),
+  }));
+  const alive = useRef(false);
+  const reducedNow = useRef(reduced);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    alive.current = true;
+    const pending = timers.current;
+    return () => {
+      alive.current = false;
+      pending.forEach(clearTimeout);
+      pending.clear();
+      clocks._intro.dispose();
+      clocks._sweep.dispose();
+      clocks._pulse.dispose();
+    };
+  }, [clocks]);
+
+  useEffect(() => {
+    reducedNow.current = reduced;
+    if (reduced) {
+      // Everything has entered; the needle and arc at rest; glow and dots still.
+      clocks._intro.value = 1;
+      clocks._sweep.value = sweepRest;
+      clocks._pulse.value = 0.5;
+      return;
+    }
+    clocks._intro.forward();
+    clocks._pulse.repeat();
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (alive.current && !reducedNow.current) clocks._sweep.repeat();
+    }, sweepDelayMs);
+    timers.current.add(timer);
+  }, [clocks, reduced]);
+
+  return clocks;
+}
+
+/** The animated brand scene of the splash screen. It only draws; it never ends by itself. */
+export function SplashStage({ subtitle, badge, bottom }: SplashStageProps) {
+  const reduced = useReducedMotion();
+  const clocks = useSplashClocks(reduced);
+  return (
+    <div
+      data-splash="stage"
+      data-reduced-motion={reduced ? "" : undefined}
+      style={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        minHeight: "100dvh",
+        overflow: "hidden",
+        containerType: "size",
+        background: AppColors.darkestNavy,
+        fontFamily: AppFontFamily,
+      }}
+    >
+      <Glow clocks={clocks} reduced={reduced} />
+      {!reduced && <Streaks clock={clocks._intro} />}
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          padding: "0 24px",
+        }}
+      >
+        <div
+          data-splash="gauge-stage"
+          style={{ position: "relative", width: stageSize, height: stageSize, flex: "none" }}
+        >
+          <ArcPainter clocks={clocks} reduced={reduced} />
+          <Mark clocks={clocks} reduced={reduced} />
+        </div>
+        <div style={{ height: 26 }} />
+        <WordWipe clock={clocks._intro} />
+        <div style={{ height: 14 }} />
+        <FadeUp clock={clocks._intro} keyframes={frames.badge} name="badge">
+          {badge}
+        </FadeUp>
+        <div style={{ height: 26 }} />
+        <FadeUp clock={clocks._intro} keyframes={frames.subtitle} name="subtitle">
+          <p
+            style={{
+              margin: 0,
+              color: argb(0xb8ffffff),
+              fontSize: 17,
+              fontWeight: 400,
+              letterSpacing: 0.4,
+              textAlign: "center",
+            }}
+          >
+            {subtitle}
+          </p>
+        </FadeUp>
+      </div>
+      <FadeUp
+        clock={clocks._intro}
+        keyframes={frames.bottom}
+        name="bottom"
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 52,
+          display: "flex",
+          justifyContent: "center",
+        }}
+      >
+        {bottom ?? <Dots clock={clocks._pulse} reduced={reduced} />}
+      </FadeUp>
+    </div>
+  );
+}
+
+/** The small gold capsule under the wordmark ("السائق" / "Driver"). */
+export function SplashBadge({ text }: { text: string }) {
+  return (
+    <span
+      style={{
+        display: "inline-block",
+        padding: "6px 16px",
+        borderRadius: 999,
+        border: `1.2px solid ${AppColors.gold}`,
+        color: AppColors.lightGold,
+        fontFamily: AppFontFamily,
+        fontSize: 13,
+        fontWeight: 800,
+        letterSpacing: 1.0,
+        lineHeight: 1.4,
+      }}
+    >
+      {text}
+    </span>
+  );
+}

@@ -1,0 +1,155 @@
+// The app's one real-time connection: Socket.IO over websocket in the namespace "/rt". Each server
+// event the app cares about becomes a broadcast stream; commands end in a reply map, never a throw.
+import { Observable, Subject } from "rxjs";
+import { io, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
+import { KovraCore } from "../app/kovra_core";
+import type { TokenStorage } from "../storage/token_storage";
+
+export type JsonMap = Record<string, unknown>;
+
+export const ACK_TIMEOUT_MS = 8000;
+
+export const NOT_CONNECTED_REPLY: Readonly<JsonMap> = Object.freeze({ ok: false, errorKey: "error.network" });
+export const TIMEOUT_REPLY: Readonly<JsonMap> = Object.freeze({ ok: false, errorKey: "error.timeout" });
+export const MALFORMED_REPLY: Readonly<JsonMap> = Object.freeze({ ok: false, errorKey: "error.unknown" });
+
+export interface SocketServiceOptions {
+  /** Defaults to the configured service origin. */
+  serviceOrigin?: string;
+}
+
+function isJsonObject(value: unknown): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export class SocketService {
+  private _socket: Socket | null = null;
+  private _opening: Promise<void> | null = null;
+  private readonly _controllers = new Map<string, Subject<JsonMap>>();
+  private readonly _connection = new Subject<boolean>();
+  private readonly _origin: string | undefined;
+  /** Renews the stored access token; true when it is valid again. */
+  onAuthExpired: (() => Promise<boolean>) | null = null;
+
+  constructor(
+    private readonly _storage: Pick<TokenStorage, "readAccess">,
+    private readonly _events: readonly string[],
+    private readonly _authExpiredEvent: string,
+    options: SocketServiceOptions = {},
+  ) {
+    this._origin = options.serviceOrigin;
+  }
+
+  /** True while the connection is up (not while it is being opened or re-opened). */
+  get isConnected(): boolean {
+    return this._socket?.connected ?? false;
+  }
+
+  /** The connected flag, from now on; nothing is replayed to a new listener. */
+  get connectionState(): Observable<boolean> {
+    return this._connection.asObservable();
+  }
+
+  /** Opens the connection unless one exists; returns once it is being opened. */
+  connect(): Promise<void> {
+    if (this._socket) return Promise.resolve();
+    this._opening ??= this._open().finally(() => (this._opening = null));
+    return this._opening;
+  }
+
+  disconnect(): void {
+    const socket = this._socket;
+    this._socket = null;
+    if (socket) {
+      socket.off();
+      socket.offAny();
+      socket.disconnect();
+    }
+    this._connection.next(false);
+  }
+
+  async reconnectWithFreshToken(): Promise<void> {
+    this.disconnect();
+    await this.connect();
+  }
+
+  on(event: string): Observable<JsonMap> {
+    let controller = this._controllers.get(event);
+    if (!controller) {
+      controller = new Subject<JsonMap>();
+      this._controllers.set(event, controller);
+    }
+    return controller.asObservable();
+  }
+
+  /** Fire and forget; dropped while not connected. */
+  emit(event: string, payload: JsonMap): void {
+    const socket = this._socket;
+    if (socket?.connected) socket.emit(event, payload);
+  }
+
+  emitWithAck(event: string, payload: JsonMap): Promise<JsonMap> {
+    const socket = this._socket;
+    if (!socket?.connected) return Promise.resolve({ ...NOT_CONNECTED_REPLY });
+    return new Promise((resolve) => {
+      let settled = false;
+      const timer = setTimeout(() => {
+        settled = true;
+        resolve({ ...TIMEOUT_REPLY });
+      }, ACK_TIMEOUT_MS);
+      socket.emit(event, payload, (answer: unknown) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(isJsonObject(answer) ? { ...answer } : { ...MALFORMED_REPLY });
+      });
+    });
+  }
+
+  private async _open(): Promise<void> {
+    const token = await this._storage.readAccess();
+    if (token === null || this._socket) return;
+    const origin = (this._origin ?? KovraCore.config.serviceOrigin).replace(/\/+$/, "");
+    let created: Socket | null = null;
+    const options: Partial<ManagerOptions & SocketOptions> = {
+      transports: ["websocket"],
+      reconnectionDelay: 1000,
+      reconnectionDelayMax: 30000,
+      // One connection of our own, never shared with another client of the same origin.
+      forceNew: true,
+      // Asked on the first connect and on every automatic reconnect, so a token rotated by the
+      // REST client meanwhile is the one presented.
+      auth: (send) => {
+        void this._storage.readAccess().then((current) => {
+          if (created === null || created !== this._socket) return;
+          if (current === null) this.disconnect();
+          else send({ token: current });
+        });
+      },
+    };
+    const socket: Socket = io(origin + "/rt", options);
+    created = socket;
+    this._socket = socket;
+    socket.on("connect", () => this._connection.next(true));
+    socket.on("disconnect", () => this._connection.next(false));
+    socket.on(this._authExpiredEvent, () => void this._onAuthExpired(socket));
+    for (const name of this._events) {
+      socket.on(name, (payload: unknown) => {
+        if (isJsonObject(payload)) this._controllers.get(name)?.next({ ...payload });
+      });
+    }
+  }
+
+  private async _onAuthExpired(socket: Socket): Promise<void> {
+    const renew = this.onAuthExpired;
+    if (!renew) return;
+    let valid = false;
+    try {
+      valid = await renew();
+    } catch {
+      valid = false;
+    }
+    // Signed out or reconnected meanwhile: this connection is no longer ours to replace.
+    if (valid && socket === this._socket) await this.reconnectWithFreshToken();
+  }
+}
