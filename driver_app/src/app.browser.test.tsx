@@ -17,6 +17,10 @@ import { AlertPrefs } from "./core/sound/alert_prefs";
 import { appRouter } from "./core/router/app_router";
 import { setupDependencies } from "./core/di/injection";
 import { main } from "./main";
+import { createRoot } from "react-dom/client";
+import { CacheProvider } from "@emotion/react";
+import { TextField } from "@mui/material";
+import { emotionCaches } from "./app";
 
 // Real Chromium: the app root with its theme, Emotion caches, catalogue and route stack.
 
@@ -68,7 +72,8 @@ describe("start-up", () => {
     await start();
     expect(getIt.isBuilt(PushService)).toBe(true);
     expect(getIt.isBuilt(ApiClient)).toBe(true);
-    expect(getIt.isBuilt(SocketService)).toBe(false);
+    // The splash opens the channel itself; what no shown screen needs stays unbuilt.
+    for (const lazy of [LocationPusher, MapTilesRepository, AlertPlayer]) expect(getIt.isBuilt(lazy), lazy.name).toBe(false);
   });
 
   it("shows the failure screen when a registration throws, logs it and starts no push", async () => {
@@ -125,5 +130,24 @@ describe("app root", () => {
       expect(container.querySelector(`[data-route="${route.name}"]`)).not.toBeNull();
     }
     expect(router.routes).toHaveLength(32);
+  });
+});
+
+describe("direction caches", () => {
+  it.each(["rtl", "ltr"] as const)("render a text field under the %s cache", async (dir) => {
+    const el = document.createElement("div");
+    el.dir = dir;
+    document.body.append(el);
+    const r = createRoot(el);
+    act(() =>
+      r.render(
+        <CacheProvider value={emotionCaches[dir]}>
+          <TextField label="phone" placeholder="770" />
+        </CacheProvider>,
+      ),
+    );
+    expect(el.querySelector("input")).not.toBeNull();
+    act(() => r.unmount());
+    el.remove();
   });
 });

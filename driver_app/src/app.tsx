@@ -16,7 +16,7 @@ import { appRouter } from "./core/router/app_router";
 
 export const APP_TITLE = "كوفرا كابتن";
 
-const caches: Record<AppDirection, EmotionCache> = {
+export const emotionCaches: Record<AppDirection, EmotionCache> = {
   rtl: createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] }),
   ltr: createCache({ key: "mui" }),
 };
@@ -43,7 +43,7 @@ export function DriverApp() {
 
   return (
     <LocaleCubitProvider value={localeCubit}>
-      <CacheProvider value={caches[direction]}>
+      <CacheProvider value={emotionCaches[direction]}>
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <AppLocalizationsProvider locale={tag}>

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import createCache from "@emotion/cache";
@@ -116,73 +116,209 @@ const cases: Case[] = [
       textTransform: "none",
     },
   ],
-  ["disabled filled button", <Button variant="contained" disabled>Go</Button>, ".MuiButton-contained", { backgroundColor: line, color: slate }],
+  [
+    "disabled filled button",
+    <Button variant="contained" disabled>
+      Go
+    </Button>,
+    ".MuiButton-contained",
+    { backgroundColor: line, color: slate },
+  ],
   [
     "outlined button",
     <Button variant="outlined">Back</Button>,
     ".MuiButton-outlined",
-    { color: navy, fontSize: "15px", fontWeight: "700", minHeight: "52px", width: "360px", borderTopColor: navy, borderTopStyle: "solid", borderBottomRightRadius: "16px" },
+    {
+      color: navy,
+      fontSize: "15px",
+      fontWeight: "700",
+      minHeight: "52px",
+      width: "360px",
+      borderTopColor: navy,
+      borderTopStyle: "solid",
+      borderBottomRightRadius: "16px",
+    },
   ],
-  ["text button", <Button>Terms</Button>, ".MuiButton-text", { color: "rgb(30, 90, 168)", fontWeight: "700" }],
+  [
+    "text button",
+    <Button>Terms</Button>,
+    ".MuiButton-text",
+    { color: "rgb(30, 90, 168)", fontWeight: "700" },
+  ],
   [
     "card",
     <Card>c</Card>,
     ".MuiCard-root",
-    { backgroundColor: white, backgroundImage: "none", boxShadow: "none", marginTop: "0px", borderTopLeftRadius: "16px", borderTopWidth: "1px", borderTopColor: line },
+    {
+      backgroundColor: white,
+      backgroundImage: "none",
+      boxShadow: "none",
+      marginTop: "0px",
+      borderTopLeftRadius: "16px",
+      borderTopWidth: "1px",
+      borderTopColor: line,
+    },
   ],
-  ["chip", <Chip label="All" />, ".MuiChip-root", { backgroundColor: white, borderTopColor: line, borderTopLeftRadius: "999px" }],
+  [
+    "chip",
+    <Chip label="All" />,
+    ".MuiChip-root",
+    { backgroundColor: white, borderTopColor: line, borderTopLeftRadius: "999px" },
+  ],
   ["chip label", <Chip label="All" />, ".MuiChip-label", { color: ink, fontWeight: "700" }],
-  ["selected chip", <Chip label="All" color="primary" />, ".MuiChip-root", { backgroundColor: "rgb(227, 234, 245)" }],
+  [
+    "selected chip",
+    <Chip label="All" color="primary" />,
+    ".MuiChip-root",
+    { backgroundColor: "rgb(227, 234, 245)" },
+  ],
   ["selected chip label", <Chip label="All" color="primary" />, ".MuiChip-label", { color: ink }],
-  ["snackbar", <SnackbarContent message="Saved" />, ".MuiSnackbarContent-root", { backgroundColor: ink, color: white, borderTopLeftRadius: "12px" }],
-  ["dialog", <Dialog open><DialogTitle>Appeal</DialogTitle></Dialog>, ".MuiDialog-paper", { backgroundColor: white, backgroundImage: "none", borderTopLeftRadius: "22px" }],
-  ["dialog title", <Dialog open><DialogTitle>Appeal</DialogTitle></Dialog>, ".MuiDialogTitle-root", { color: ink, fontSize: "18px", fontWeight: "800" }],
+  [
+    "snackbar",
+    <SnackbarContent message="Saved" />,
+    ".MuiSnackbarContent-root",
+    { backgroundColor: ink, color: white, borderTopLeftRadius: "12px" },
+  ],
+  [
+    "dialog",
+    <Dialog open>
+      <DialogTitle>Appeal</DialogTitle>
+    </Dialog>,
+    ".MuiDialog-paper",
+    { backgroundColor: white, backgroundImage: "none", borderTopLeftRadius: "22px" },
+  ],
+  [
+    "dialog title",
+    <Dialog open>
+      <DialogTitle>Appeal</DialogTitle>
+    </Dialog>,
+    ".MuiDialogTitle-root",
+    { color: ink, fontSize: "18px", fontWeight: "800" },
+  ],
   [
     "app bar",
-    <AppBar position="static"><Toolbar><Typography>Wallet</Typography></Toolbar></AppBar>,
+    <AppBar position="static">
+      <Toolbar>
+        <Typography>Wallet</Typography>
+      </Toolbar>
+    </AppBar>,
     ".MuiAppBar-root",
     { backgroundColor: white, color: ink, boxShadow: "none", backgroundImage: "none" },
   ],
   [
     "app bar title",
-    <AppBar position="static"><Toolbar><Typography>Wallet</Typography></Toolbar></AppBar>,
+    <AppBar position="static">
+      <Toolbar>
+        <Typography>Wallet</Typography>
+      </Toolbar>
+    </AppBar>,
     ".MuiToolbar-root > .MuiTypography-root",
     { fontSize: "18px", fontWeight: "800", textAlign: "center" },
   ],
-  ["divider", <Divider />, ".MuiDivider-root", { borderBottomColor: line, borderBottomWidth: "1px", marginTop: "0px" }],
-  ["list icon", <ListItem><ListItemIcon><HomeIcon /></ListItemIcon><ListItemText primary="Home" secondary="Today" /></ListItem>, ".MuiListItemIcon-root", { color: navy }],
-  ["list title", <ListItem><ListItemText primary="Home" secondary="Today" /></ListItem>, ".MuiListItemText-primary", { color: ink, fontSize: "15px", fontWeight: "700" }],
-  ["list subtitle", <ListItem><ListItemText primary="Home" secondary="Today" /></ListItem>, ".MuiListItemText-secondary", { color: slate, fontSize: "13px" }],
+  [
+    "divider",
+    <Divider />,
+    ".MuiDivider-root",
+    { borderBottomColor: line, borderBottomWidth: "1px", marginTop: "0px" },
+  ],
+  [
+    "list icon",
+    <ListItem>
+      <ListItemIcon>
+        <HomeIcon />
+      </ListItemIcon>
+      <ListItemText primary="Home" secondary="Today" />
+    </ListItem>,
+    ".MuiListItemIcon-root",
+    { color: navy },
+  ],
+  [
+    "list title",
+    <ListItem>
+      <ListItemText primary="Home" secondary="Today" />
+    </ListItem>,
+    ".MuiListItemText-primary",
+    { color: ink, fontSize: "15px", fontWeight: "700" },
+  ],
+  [
+    "list subtitle",
+    <ListItem>
+      <ListItemText primary="Home" secondary="Today" />
+    </ListItem>,
+    ".MuiListItemText-secondary",
+    { color: slate, fontSize: "13px" },
+  ],
   ["progress", <CircularProgress />, ".MuiCircularProgress-root", { color: navy }],
-  ["floating action button", <Fab aria-label="add">+</Fab>, ".MuiFab-root", { backgroundColor: gold, color: "rgb(42, 27, 0)" }],
+  [
+    "floating action button",
+    <Fab aria-label="add">+</Fab>,
+    ".MuiFab-root",
+    { backgroundColor: gold, color: "rgb(42, 27, 0)" },
+  ],
   [
     "bottom navigation",
-    <BottomNavigation value={0} showLabels><BottomNavigationAction label="Home" icon={<HomeIcon />} /><BottomNavigationAction label="Wallet" icon={<HomeIcon />} /></BottomNavigation>,
+    <BottomNavigation value={0} showLabels>
+      <BottomNavigationAction label="Home" icon={<HomeIcon />} />
+      <BottomNavigationAction label="Wallet" icon={<HomeIcon />} />
+    </BottomNavigation>,
     ".MuiBottomNavigation-root",
     { backgroundColor: white },
   ],
   [
     "selected bottom navigation action",
-    <BottomNavigation value={0} showLabels><BottomNavigationAction label="Home" icon={<HomeIcon />} /><BottomNavigationAction label="Wallet" icon={<HomeIcon />} /></BottomNavigation>,
+    <BottomNavigation value={0} showLabels>
+      <BottomNavigationAction label="Home" icon={<HomeIcon />} />
+      <BottomNavigationAction label="Wallet" icon={<HomeIcon />} />
+    </BottomNavigation>,
     ".MuiBottomNavigationAction-root.Mui-selected",
     { color: navy },
   ],
   [
     "unselected bottom navigation action",
-    <BottomNavigation value={0} showLabels><BottomNavigationAction label="Home" icon={<HomeIcon />} /><BottomNavigationAction label="Wallet" icon={<HomeIcon />} /></BottomNavigation>,
+    <BottomNavigation value={0} showLabels>
+      <BottomNavigationAction label="Home" icon={<HomeIcon />} />
+      <BottomNavigationAction label="Wallet" icon={<HomeIcon />} />
+    </BottomNavigation>,
     ".MuiBottomNavigationAction-root:not(.Mui-selected)",
     { color: slate },
   ],
   [
     "bottom sheet",
-    <Drawer anchor="bottom" open><p>sheet</p></Drawer>,
+    <Drawer anchor="bottom" open>
+      <p>sheet</p>
+    </Drawer>,
     ".MuiDrawer-paper",
-    { backgroundColor: white, backgroundImage: "none", borderTopLeftRadius: "24px", borderTopRightRadius: "24px", borderBottomLeftRadius: "0px" },
+    {
+      backgroundColor: white,
+      backgroundImage: "none",
+      borderTopLeftRadius: "24px",
+      borderTopRightRadius: "24px",
+      borderBottomLeftRadius: "0px",
+    },
   ],
-  ["side drawer keeps square corners", <Drawer anchor="left" open><p>menu</p></Drawer>, ".MuiDrawer-paper", { borderTopLeftRadius: "0px", borderTopRightRadius: "0px" }],
+  [
+    "side drawer keeps square corners",
+    <Drawer anchor="left" open>
+      <p>menu</p>
+    </Drawer>,
+    ".MuiDrawer-paper",
+    { borderTopLeftRadius: "0px", borderTopRightRadius: "0px" },
+  ],
   [
     "input field",
-    <TextField label="Phone" placeholder="07…" slotProps={{ input: { startAdornment: <InputAdornment position="start"><PhoneIcon /></InputAdornment> } }} />,
+    <TextField
+      label="Phone"
+      placeholder="07…"
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <PhoneIcon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />,
     ".MuiOutlinedInput-root",
     { backgroundColor: white, borderTopLeftRadius: "12px" },
   ],
@@ -194,7 +330,18 @@ const cases: Case[] = [
   ],
   [
     "input prefix icon",
-    <TextField label="Phone" slotProps={{ input: { startAdornment: <InputAdornment position="start"><PhoneIcon /></InputAdornment> } }} />,
+    <TextField
+      label="Phone"
+      slotProps={{
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <PhoneIcon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />,
     ".MuiInputAdornment-root",
     { color: slate },
   ],
@@ -204,13 +351,18 @@ describe.each(["rtl", "ltr"] as const)("AppTheme.light(%s)", (direction) => {
   it.each(cases)("draws the %s", (_, ui, selector, expected) => {
     show(direction, ui);
     const style = css($(selector));
-    for (const [prop, value] of Object.entries(expected)) expect([prop, style.getPropertyValue(prop.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`))]).toEqual([prop, value]);
+    for (const [prop, value] of Object.entries(expected))
+      expect([prop, style.getPropertyValue(prop.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`))]).toEqual([
+        prop,
+        value,
+      ]);
   });
 
   it("sets the page background and the Cairo family for all text", () => {
     show(direction, <Typography>نص</Typography>);
     expect(css(document.body).backgroundColor).toBe("rgb(244, 245, 248)");
-    for (const el of [document.body, $(".MuiTypography-root")]) expect(css(el).fontFamily).toMatch(/^"?Cairo"?,/);
+    for (const el of [document.body, $(".MuiTypography-root")])
+      expect(css(el).fontFamily).toMatch(/^"?Cairo"?,/);
     expect(css($(".MuiTypography-root")).color).toBe(ink);
   });
 
@@ -224,11 +376,10 @@ describe.each(["rtl", "ltr"] as const)("AppTheme.light(%s)", (direction) => {
     // applies must still say 1.6.
     expect(declared(outline, "border-width")).toBe("1.6px");
     // the hint fades in once the label has floated up
-    await new Promise((r) => setTimeout(r, 300));
+    await vi.waitUntil(() => css(input, "::placeholder").opacity === "1", { timeout: 2000 });
     const hint = css(input, "::placeholder");
     expect(hint.color).toBe(slate);
     expect(hint.fontSize).toBe("14px");
-    expect(hint.opacity).toBe("1");
     act(() => input.blur());
     expect(declared(outline, "border-width")).toBe("1px");
     expect(css(outline).borderTopColor).toBe(line);

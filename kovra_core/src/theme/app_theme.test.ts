@@ -13,16 +13,28 @@ describe("argb", () => {
 
 describe("AppStyles", () => {
   it("gives a card radius 16 and the line border by default", () => {
-    expect(AppStyles.card()).toMatchObject({ borderRadius: 16, border: "1px solid #DCE0E8", backgroundColor: "#FFFFFF" });
+    expect(AppStyles.card()).toMatchObject({
+      borderRadius: 16,
+      border: "1px solid #DCE0E8",
+      backgroundColor: "#FFFFFF",
+    });
     expect(AppStyles.card().boxShadow).toBe("0 6px 18px #0B1B3314");
   });
 
   it("takes a card's radius and border colour", () => {
-    expect(AppStyles.card({ radius: 22, border: "#D9A238" })).toMatchObject({ borderRadius: 22, border: "1px solid #D9A238" });
+    expect(AppStyles.card({ radius: 22, border: "#D9A238" })).toMatchObject({
+      borderRadius: 22,
+      border: "1px solid #D9A238",
+    });
   });
 
   it("makes a pill a capsule of the colour, without border or shadow", () => {
-    expect(AppStyles.pill("#E3EAF5")).toEqual({ backgroundColor: "#E3EAF5", borderRadius: 999, border: "none", boxShadow: "none" });
+    expect(AppStyles.pill("#E3EAF5")).toEqual({
+      backgroundColor: "#E3EAF5",
+      borderRadius: 999,
+      border: "none",
+      boxShadow: "none",
+    });
   });
 });
 

@@ -104,7 +104,9 @@ function buildLight(direction: AppDirection): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: AppColors.page, color: AppColors.ink, fontFamily: AppFontFamily } },
+        styleOverrides: {
+          body: { backgroundColor: AppColors.page, color: AppColors.ink, fontFamily: AppFontFamily },
+        },
       },
       MuiButton: {
         defaultProps: { disableElevation: true },
@@ -140,7 +142,9 @@ function buildLight(direction: AppDirection): Theme {
             backgroundColor: AppColors.white,
             borderRadius: 12,
             "& .MuiOutlinedInput-notchedOutline": { borderColor: AppColors.line, borderWidth: 1 },
-            "&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline": { borderColor: AppColors.line },
+            "&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline": {
+              borderColor: AppColors.line,
+            },
             "&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline": {
               borderColor: AppColors.navy,
               borderWidth: 1.6,

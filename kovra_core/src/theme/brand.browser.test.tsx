@@ -95,7 +95,9 @@ describe("GoldButton", () => {
     const box = button.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([360, 56]);
     const style = css(button);
-    const gradient = /^linear-gradient\(([\d.]+)deg, rgb\(245, 201, 90\), rgb\(217, 162, 56\)\)$/.exec(style.backgroundImage);
+    const gradient = /^linear-gradient\(([\d.]+)deg, rgb\(245, 201, 90\), rgb\(217, 162, 56\)\)$/.exec(
+      style.backgroundImage,
+    );
     expect(Number(gradient?.[1])).toBeCloseTo(goldGradientAngle(360, 56), 3);
     expect(style.boxShadow).toBe("rgba(217, 162, 56, 0.25) 0px 6px 16px 0px");
     expect(style.color).toBe("rgb(42, 27, 0)");
@@ -174,29 +176,37 @@ describe("BrandPattern", () => {
 });
 
 describe("BrandHeader", () => {
-  it.each(["rtl", "ltr"] as const)("rounds only the bottom corners and pads by start and end sides (%s)", async (dir) => {
-    const el = show(
-      <BrandHeader padding={{ start: 8, top: 4, end: 16, bottom: 18 }} radius={26}>
-        <p style={{ margin: 0, height: 20 }}>row</p>
-        <BrandPattern opacity={0.05} />
-      </BrandHeader>,
-      { dir },
-    );
-    await settle();
-    const header = el.querySelector("header")!;
-    const style = css(header);
-    expect([style.borderTopLeftRadius, style.borderTopRightRadius]).toEqual(["0px", "0px"]);
-    expect([style.borderBottomLeftRadius, style.borderBottomRightRadius]).toEqual(["26px", "26px"]);
-    expect(style.backgroundImage).toBe("linear-gradient(rgb(10, 43, 87), rgb(1, 23, 58))");
-    expect(style.boxShadow).toBe("rgba(1, 23, 58, 0.15) 0px 8px 20px 0px");
-    const [left, right] = dir === "rtl" ? ["16px", "8px"] : ["8px", "16px"];
-    expect([style.paddingLeft, style.paddingRight, style.paddingTop, style.paddingBottom]).toEqual([left, right, "4px", "18px"]);
-    // the pattern covers the whole header, clipped by its corners
-    const pattern = el.querySelector("[data-brand-pattern]")!.getBoundingClientRect();
-    const box = header.getBoundingClientRect();
-    expect([pattern.width, pattern.height]).toEqual([box.width, box.height]);
-    expect(style.overflow).toBe("hidden");
-    const row = el.querySelector("p")!.getBoundingClientRect();
-    expect(row.top - box.top).toBe(4);
-  });
+  it.each(["rtl", "ltr"] as const)(
+    "rounds only the bottom corners and pads by start and end sides (%s)",
+    async (dir) => {
+      const el = show(
+        <BrandHeader padding={{ start: 8, top: 4, end: 16, bottom: 18 }} radius={26}>
+          <p style={{ margin: 0, height: 20 }}>row</p>
+          <BrandPattern opacity={0.05} />
+        </BrandHeader>,
+        { dir },
+      );
+      await settle();
+      const header = el.querySelector("header")!;
+      const style = css(header);
+      expect([style.borderTopLeftRadius, style.borderTopRightRadius]).toEqual(["0px", "0px"]);
+      expect([style.borderBottomLeftRadius, style.borderBottomRightRadius]).toEqual(["26px", "26px"]);
+      expect(style.backgroundImage).toBe("linear-gradient(rgb(10, 43, 87), rgb(1, 23, 58))");
+      expect(style.boxShadow).toBe("rgba(1, 23, 58, 0.15) 0px 8px 20px 0px");
+      const [left, right] = dir === "rtl" ? ["16px", "8px"] : ["8px", "16px"];
+      expect([style.paddingLeft, style.paddingRight, style.paddingTop, style.paddingBottom]).toEqual([
+        left,
+        right,
+        "4px",
+        "18px",
+      ]);
+      // the pattern covers the whole header, clipped by its corners
+      const pattern = el.querySelector("[data-brand-pattern]")!.getBoundingClientRect();
+      const box = header.getBoundingClientRect();
+      expect([pattern.width, pattern.height]).toEqual([box.width, box.height]);
+      expect(style.overflow).toBe("hidden");
+      const row = el.querySelector("p")!.getBoundingClientRect();
+      expect(row.top - box.top).toBe(4);
+    },
+  );
 });

@@ -49,16 +49,19 @@ describe("BrandLogo", () => {
     ["lockup", 210, 34, 34, "rgb(217, 162, 56)"],
     ["markWhite", undefined, 20, 20, "rgb(217, 162, 56)"],
     ["wordmark", undefined, undefined, 64, "rgb(217, 162, 56)"],
-  ])("falls back for a missing %s (width %s, height %s) to a %i px speedometer in %s", (variant, width, height, size, color) => {
-    const { container } = render(<BrandLogo variant={variant} width={width} height={height} />);
-    fireEvent.error(img(container));
-    expect(container.querySelector("img")).toBeNull();
-    const icon = container.querySelector<SVGElement>(`[data-brand-fallback="${variant}"]`)!;
-    expect(icon).not.toBeNull();
-    expect(icon.style.width).toBe(`${size}px`);
-    expect(icon.style.height).toBe(`${size}px`);
-    expect(icon.style.color).toBe(color);
-  });
+  ])(
+    "falls back for a missing %s (width %s, height %s) to a %i px speedometer in %s",
+    (variant, width, height, size, color) => {
+      const { container } = render(<BrandLogo variant={variant} width={width} height={height} />);
+      fireEvent.error(img(container));
+      expect(container.querySelector("img")).toBeNull();
+      const icon = container.querySelector<SVGElement>(`[data-brand-fallback="${variant}"]`)!;
+      expect(icon).not.toBeNull();
+      expect(icon.style.width).toBe(`${size}px`);
+      expect(icon.style.height).toBe(`${size}px`);
+      expect(icon.style.color).toBe(color);
+    },
+  );
 
   it("tries the image again when it is pointed at another folder", () => {
     const { container, rerender } = render(

@@ -39,7 +39,13 @@ export const BrandLogoVariant = {
 export type BrandLogoVariant = (typeof BrandLogoVariant)[keyof typeof BrandLogoVariant];
 
 /** The members in their order: a variant's index picks its image. */
-export const brandLogoVariants: readonly BrandLogoVariant[] = ["lockup", "mark", "markNavy", "markWhite", "wordmark"];
+export const brandLogoVariants: readonly BrandLogoVariant[] = [
+  "lockup",
+  "mark",
+  "markNavy",
+  "markWhite",
+  "wordmark",
+];
 const logoImages = ["logo_lockup", "logo_mark", "logo_mark_navy", "logo_mark_white", "logo_word"];
 
 export function brandLogoImage(variant: BrandLogoVariant): string {
@@ -260,7 +266,9 @@ export function GoldButton({ onClick, label, height = 56, icon, "aria-label": ar
       }}
     >
       {icon != null && (
-        <span style={{ display: "inline-flex", width: 20, height: 20, fontSize: 20, flex: "none" }}>{icon}</span>
+        <span style={{ display: "inline-flex", width: 20, height: 20, fontSize: 20, flex: "none" }}>
+          {icon}
+        </span>
       )}
       <span style={{ display: "inline-flex", alignItems: "center", minWidth: 0 }}>{label}</span>
     </ButtonBase>

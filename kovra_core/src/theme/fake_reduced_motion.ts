@@ -17,7 +17,9 @@ export function installFakeReducedMotion(initial: boolean) {
       matches: { get: answer },
       onchange: { value: null, writable: true },
       addEventListener: { value: (_: string, l: EventListenerOrEventListenerObject) => listeners.add(l) },
-      removeEventListener: { value: (_: string, l: EventListenerOrEventListenerObject) => listeners.delete(l) },
+      removeEventListener: {
+        value: (_: string, l: EventListenerOrEventListenerObject) => listeners.delete(l),
+      },
     });
     return list;
   };

@@ -68,7 +68,15 @@ describe("intro windows", () => {
   });
 
   it("has every piece fully entered at the end of the intro", () => {
-    const all = [badgeWindow, subtitleWindow, bottomWindow, shineWindow, wordWindow, markWindow, ...streaks.map(streakWindow)];
+    const all = [
+      badgeWindow,
+      subtitleWindow,
+      bottomWindow,
+      shineWindow,
+      wordWindow,
+      markWindow,
+      ...streaks.map(streakWindow),
+    ];
     for (const w of all) expect(w.at(1)).toBe(1);
   });
 
@@ -78,8 +86,12 @@ describe("intro windows", () => {
     expect(offsets[0]).toBe(0);
     expect(offsets.at(-1)).toBe(1);
     for (let i = 1; i < offsets.length; i++) expect(offsets[i]).toBeGreaterThanOrEqual(offsets[i - 1]);
-    expect(frames.filter((f) => (f.offset as number) <= badgeWindow.begin).every((f) => f.opacity === 0)).toBe(true);
-    expect(frames.filter((f) => (f.offset as number) >= badgeWindow.end).every((f) => f.opacity === 1)).toBe(true);
+    expect(
+      frames.filter((f) => (f.offset as number) <= badgeWindow.begin).every((f) => f.opacity === 0),
+    ).toBe(true);
+    expect(frames.filter((f) => (f.offset as number) >= badgeWindow.end).every((f) => f.opacity === 1)).toBe(
+      true,
+    );
   });
 });
 

@@ -118,7 +118,12 @@ export function streakPose(v: number): { shift: number; stretch: number; opacity
 export const markWindow = _window(0.1, 1.15, new Cubic(0.16, 0.9, 0.2, 1.0));
 export function markPose(v: number): { opacity: number; shift: number; scale: number; skew: number } {
   const u = 1 - v;
-  return { opacity: easeOut.transform(Math.min(1, v / 0.55)), shift: 184.08 * u, scale: 1 + 0.18 * u, skew: -0.28 * u };
+  return {
+    opacity: easeOut.transform(Math.min(1, v / 0.55)),
+    shift: 184.08 * u,
+    scale: 1 + 0.18 * u,
+    skew: -0.28 * u,
+  };
 }
 
 export const shineWindow = _window(1.25, 1.0);

@@ -13,7 +13,9 @@ afterEach(() => {
 });
 
 function renderStage(bottom?: React.ReactNode) {
-  const view = render(<SplashStage subtitle="طريقُك.. ورزقُك" badge={<SplashBadge text="السائق" />} bottom={bottom} />);
+  const view = render(
+    <SplashStage subtitle="طريقُك.. ورزقُك" badge={<SplashBadge text="السائق" />} bottom={bottom} />,
+  );
   const q = (name: string) => view.container.querySelector<HTMLElement>(`[data-splash="${name}"]`);
   const qa = (name: string) => [...view.container.querySelectorAll<HTMLElement>(`[data-splash="${name}"]`)];
   const image = (file: string) => view.container.querySelector<HTMLImageElement>(`img[src$="/${file}.png"]`);
@@ -45,7 +47,8 @@ describe("SplashStage", () => {
     expect(qa("dot").map((d) => d.style.opacity)).toEqual(["0.7", "0.7", "0.7"]);
     expect(q("needle")!.style.transform).toBe("rotate(0deg)");
     expect(q("arc")!.style.transform).toBe(`rotate(${-14 / 148}rad)`);
-    for (const name of ["mark", "word", "badge", "subtitle", "bottom"]) expect(q(name)!.style.opacity).toBe("1");
+    for (const name of ["mark", "word", "badge", "subtitle", "bottom"])
+      expect(q(name)!.style.opacity).toBe("1");
   });
 
   it("follows live changes of the setting and stops listening when removed", () => {

@@ -505,7 +505,6 @@ export function SplashStage({ subtitle, badge, bottom }: SplashStageProps) {
   return (
     <div
       data-splash="stage"
-      data-reduced-motion={reduced ? "" : undefined}
       style={{
         position: "relative",
         width: "100%",
