@@ -1,7 +1,43 @@
 import { defineConfig } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
 import { fileURLToPath } from "node:url";
+import { readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { createRequire } from "node:module";
 import { chromiumPath, chromiumArgs } from "./scripts/chromium.mjs";
+
+/**
+ * Every package the app's sources import, so Vite pre-bundles them before the first browser test:
+ * a dependency found mid-run makes Vite reload the page under test, which fails that file.
+ */
+function bareImports(dirs: string[]): string[] {
+  const found = new Set<string>(["react/jsx-dev-runtime", "react-dom/client"]);
+  const patterns = [/^\s*(?:import|export)\s+(?!type\b)[^;]*?from\s+"([^"]+)"/gm, /\bimport\(\s*"([^"]+)"\s*\)/g];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
+        const text = readFileSync(file, "utf8");
+        for (const re of patterns) for (const m of text.matchAll(re)) found.add(m[1]);
+      }
+    }
+  };
+  for (const dir of dirs) walk(fileURLToPath(new URL(`./${dir}`, import.meta.url)));
+  const require = createRequire(import.meta.url);
+  return [...found]
+    .filter((spec) => /^(@[\w-]+\/)?[\w][\w.-]*(\/[\w.-]+)*$/.test(spec) && !spec.startsWith("kovra_core/"))
+    .filter((spec) => !spec.endsWith(".css"))
+    .filter((spec) => {
+      try {
+        require.resolve(spec);
+        return true;
+      } catch {
+        return false;
+      }
+    })
+    .sort();
+}
 
 const alias = { kovra_core: fileURLToPath(new URL("./kovra_core/src", import.meta.url)) };
 
@@ -33,30 +69,7 @@ export default defineConfig({
       {
         resolve: { alias },
         // Pre-bundled up front: a dependency found mid-run makes Vite reload the page under test.
-        optimizeDeps: {
-          include: [
-            "react",
-            "react-dom",
-            "react-dom/client",
-            "react/jsx-dev-runtime",
-            "@mui/material",
-            "@mui/material/locale",
-            "@mui/icons-material",
-            "@emotion/react",
-            "@emotion/styled",
-            "@emotion/cache",
-            "stylis",
-            "stylis-plugin-rtl",
-            "dequal",
-            "rxjs",
-            "socket.io-client",
-            "axios",
-            "idb-keyval",
-            "maplibre-gl",
-            "firebase/app",
-            "firebase/messaging",
-          ],
-        },
+        optimizeDeps: { include: bareImports(["kovra_core/src", "driver_app/src"]) },
         test: {
           name: "browser",
           setupFiles: ["./scripts/vitest-browser-setup.ts"],

@@ -152,6 +152,41 @@ export interface SignInTexts {
   readonly resendCode: string;
 }
 
+/** Driver registration. */
+export interface RegistrationTexts {
+  readonly driverDetails: string;
+  readonly fullName: string;
+  readonly city: string;
+  readonly vehicleDetails: string;
+  readonly makeHint: string;
+  readonly modelHint: string;
+  readonly modelYear: string;
+  readonly color: string;
+  readonly plateNumber: string;
+  readonly createAccount: string;
+}
+
+/** Documents checklist. */
+export interface DocumentsTexts {
+  readonly submitForReview: string;
+  readonly camera: string;
+  readonly gallery: string;
+  readonly upload: string;
+  readonly replace: string;
+  readonly documentRejected: string;
+  readonly documentApproved: string;
+  readonly underReview: string;
+}
+
+/** Pending review. */
+export interface PendingReviewTexts {
+  readonly accountUnderReview: string;
+  readonly reviewingYourDocuments: string;
+  readonly refreshStatus: string;
+  readonly accountSuspended: string;
+  readonly approvalIncomplete: string;
+}
+
 /** Food offer card and its decline reasons. */
 export interface FoodOfferCardTexts {
   readonly deliveryOffer: string;
@@ -166,7 +201,17 @@ export interface FoodOfferCardTexts {
 
 /** The catalogue a screen reads; `useAppLocalizations()` gives the one of the app language. */
 export interface AppLocalizations
-  extends SharedTexts, ErrorTexts, HomeTexts, RequestCardTexts, ActiveRideTexts, RideHistoryTexts, SignInTexts,
+  extends
+    SharedTexts,
+    ErrorTexts,
+    HomeTexts,
+    RequestCardTexts,
+    ActiveRideTexts,
+    RideHistoryTexts,
+    SignInTexts,
+    RegistrationTexts,
+    DocumentsTexts,
+    PendingReviewTexts,
     FoodOfferCardTexts {
   readonly localeTag: LocaleTag;
 }

@@ -125,6 +125,35 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly enterVerificationCode = "أدخل رمز التحقق";
   readonly resendCode = "إعادة إرسال الرمز";
 
+  // Registration
+  readonly driverDetails = "بيانات السائق";
+  readonly fullName = "الاسم الكامل";
+  readonly city = "المدينة";
+  readonly vehicleDetails = "بيانات المركبة";
+  readonly makeHint = "النوع (تويوتا…)";
+  readonly modelHint = "الموديل (كورولا…)";
+  readonly modelYear = "سنة الصنع";
+  readonly color = "اللون";
+  readonly plateNumber = "رقم اللوحة";
+  readonly createAccount = "إنشاء الحساب";
+
+  // Documents
+  readonly submitForReview = "تم — أرسل للمراجعة";
+  readonly camera = "الكاميرا";
+  readonly gallery = "المعرض";
+  readonly upload = "رفع";
+  readonly replace = "استبدال";
+  readonly documentRejected = "مرفوض";
+  readonly documentApproved = "مقبول";
+  readonly underReview = "قيد المراجعة";
+
+  // Pending review
+  readonly accountUnderReview = "حسابك قيد المراجعة";
+  readonly reviewingYourDocuments = "نراجع مستنداتك وسنشعرك فور الموافقة";
+  readonly refreshStatus = "تحديث الحالة";
+  readonly accountSuspended = "حسابك موقوف";
+  readonly approvalIncomplete = "لم تكتمل الموافقة";
+
   // Food offer card
   readonly deliveryOffer = "عرض توصيل";
   readonly acceptDelivery = "قبول التوصيل";

@@ -126,6 +126,35 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly enterVerificationCode = "Enter verification code";
   readonly resendCode = "Resend code";
 
+  // Registration
+  readonly driverDetails = "Driver details";
+  readonly fullName = "Full name";
+  readonly city = "City";
+  readonly vehicleDetails = "Vehicle details";
+  readonly makeHint = "Make (Toyota…)";
+  readonly modelHint = "Model (Corolla…)";
+  readonly modelYear = "Year";
+  readonly color = "Color";
+  readonly plateNumber = "Plate number";
+  readonly createAccount = "Create account";
+
+  // Documents
+  readonly submitForReview = "Done — submit for review";
+  readonly camera = "Camera";
+  readonly gallery = "Gallery";
+  readonly upload = "Upload";
+  readonly replace = "Replace";
+  readonly documentRejected = "Rejected";
+  readonly documentApproved = "Approved";
+  readonly underReview = "Under review";
+
+  // Pending review
+  readonly accountUnderReview = "Your account is under review";
+  readonly reviewingYourDocuments = "We're reviewing your documents — you'll be notified once approved";
+  readonly refreshStatus = "Refresh status";
+  readonly accountSuspended = "Account suspended";
+  readonly approvalIncomplete = "Approval incomplete";
+
   // Food offer card
   readonly deliveryOffer = "Delivery offer";
   readonly acceptDelivery = "Accept delivery";

@@ -99,7 +99,10 @@ export function seedDocuments(): Map<string, JsonObject[]> {
     ["national_id", "driving_license", "vehicle_registration"].map((t) => doc(id, t, status));
   return new Map([
     [DEMO_DRIVER_ID, all(DEMO_DRIVER_ID, "APPROVED")],
-    ["drv-pending", [doc("drv-pending", "national_id", "PENDING"), doc("drv-pending", "driving_license", "PENDING")]],
+    [
+      "drv-pending",
+      [doc("drv-pending", "national_id", "PENDING"), doc("drv-pending", "driving_license", "PENDING")],
+    ],
     [
       "drv-pending-complete",
       [

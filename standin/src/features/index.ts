@@ -5,6 +5,8 @@ import { registerDriverCommands } from "./driver_commands";
 import { registerMapTiles } from "./map_tiles";
 import { registerWork } from "./work";
 import { registerPush } from "./push";
+import { registerAuth } from "./auth";
+import { registerOnboarding } from "./onboarding";
 
 /** Each feature adds its calls, events and seed data; order matters only for reset hooks. */
 export function registerFeatures(ctx: StandinContext): void {
@@ -14,4 +16,6 @@ export function registerFeatures(ctx: StandinContext): void {
   registerMapTiles(ctx);
   registerWork(ctx);
   registerPush(ctx);
+  registerAuth(ctx);
+  registerOnboarding(ctx);
 }

@@ -3,6 +3,7 @@ import { AppRouter } from "kovra_core/navigation/router";
 import type { Page, RouteDef } from "kovra_core/navigation/route";
 import { TemporaryPage } from "./temporary_page";
 import { RouteLoading } from "./route_loading";
+import { SplashScreen } from "../../features/auth/presentation/splash_screen";
 
 /** The arguments the "otp" route builds from its extra: a map, or a bare phone text. */
 export function otpArgs(extra: unknown): { phone: string; countryCode: string | null } {
@@ -37,14 +38,38 @@ const temporary = (page: Page) => <TemporaryPage page={page} />;
 /** Screens not built yet open a temporary page that names the route and its argument. */
 export const routeTable: readonly RouteDef[] = [
   { name: "about", path: "/about", build: temporary },
-  { name: "splash", path: "/splash", build: temporary },
-  { name: "language", path: "/language", build: temporary },
-  { name: "phone", path: "/phone", build: temporary },
-  { name: "otp", path: "/otp", build: temporary },
-  { name: "register", path: "/register", build: temporary },
-  { name: "documents", path: "/documents", build: temporary },
-  { name: "pendingReview", path: "/pending-review", build: temporary },
-  { name: "home", path: "/home", build: temporary },
+  { name: "splash", path: "/splash", build: () => <SplashScreen /> },
+  {
+    name: "language",
+    path: "/language",
+    build: screen(() => import("../../features/auth/presentation/language_screen")),
+  },
+  {
+    name: "phone",
+    path: "/phone",
+    build: screen(() => import("../../features/auth/presentation/phone_screen")),
+  },
+  { name: "otp", path: "/otp", build: screen(() => import("../../features/auth/presentation/otp_screen")) },
+  {
+    name: "register",
+    path: "/register",
+    build: screen(() => import("../../features/auth/presentation/register_screen")),
+  },
+  {
+    name: "documents",
+    path: "/documents",
+    build: screen(() => import("../../features/auth/presentation/documents_screen")),
+  },
+  {
+    name: "pendingReview",
+    path: "/pending-review",
+    build: screen(() => import("../../features/auth/presentation/pending_review_screen")),
+  },
+  {
+    name: "home",
+    path: "/home",
+    build: temporary,
+  },
   { name: "activeRide", path: "/active-ride/:orderId", build: temporary },
   { name: "courierRun", path: "/run", build: temporary },
   { name: "foodOrder", path: "/food/orders/:orderId", build: temporary },
@@ -63,7 +88,11 @@ export const routeTable: readonly RouteDef[] = [
   { name: "intercity", path: "/intercity", build: temporary },
   { name: "intercityPools", path: "/intercity/pools", build: temporary },
   { name: "rateRider", path: "/rate-rider/:orderId", build: temporary },
-  { name: "heatmap", path: "/heatmap", build: temporary },
+  {
+    name: "heatmap",
+    path: "/heatmap",
+    build: temporary,
+  },
   { name: "support", path: "/support", build: temporary },
   { name: "faq", path: "/support/faq", build: temporary },
   { name: "complaints", path: "/support/complaints", build: temporary },

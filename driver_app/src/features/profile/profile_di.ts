@@ -1,6 +1,9 @@
+// Wires the account feature into the service locator.
 import type { ServiceLocator } from "kovra_core/di/service_locator";
+import { ApiClient } from "kovra_core/network/api_client";
+import { ProfileRepository } from "./data/profile_repository";
 
-/** Registers this feature's repositories (lazy singletons) and state holders (factories). */
-export function registerProfileFeature(_locator: ServiceLocator): void {
-  // Nothing yet: the feature's screens are not built.
+export function registerProfileFeature(locator: ServiceLocator): void {
+  locator.registerLazySingleton(ProfileRepository, () => new ProfileRepository(locator.get(ApiClient)));
+  // The account screens' holders (ProfileCubit, CapabilitiesCubit, NotificationsCubit) follow here.
 }

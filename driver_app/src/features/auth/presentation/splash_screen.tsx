@@ -1,0 +1,234 @@
+// The first screen: the brand stage for at least 2200 ms while it decides where the driver belongs.
+import { useEffect, useLayoutEffect, useState } from "react";
+import Button from "@mui/material/Button";
+import { getIt } from "kovra_core/di/service_locator";
+import { ApiException } from "kovra_core/network/api_exception";
+import { useRouter } from "kovra_core/navigation/router_view";
+import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
+import { TokenStorage } from "kovra_core/storage/token_storage";
+import { AppColors } from "kovra_core/theme/app_theme";
+import { SplashBadge, SplashStage } from "kovra_core/theme/splash_stage";
+import { SocketService } from "kovra_core/ws/socket_service";
+import { AlertPrefs } from "../../../core/sound/alert_prefs";
+import { translateError } from "../../../core/utils/error_l10n";
+import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
+import { ProfileRepository } from "../../profile/data/profile_repository";
+import { AuthRepository } from "../data/auth_repository";
+import { AuthCubit } from "./auth_cubit";
+import { AuthError, gateRoute, isGateState, type AuthState } from "./auth_state";
+
+/** The least time on screen, counted from the moment the view is created. */
+export const SPLASH_MIN_MS = 2200;
+export const SPLASH_LEAVE_MS = 320;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A 401 that reaches the screen means the session could not be renewed (the refresh was refused
+ * or no refresh token is stored): retrying cannot help, the driver must sign in again.
+ */
+function sessionEnded(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === 401;
+}
+
+/** What waits for the minimum time: a gate state, or the way back to sign-in. */
+type Held = AuthState | "signedOut";
+
+interface Navigate {
+  goNamed(name: string, options?: { pathParameters?: Record<string, string>; extra?: unknown }): void;
+}
+
+/** The splash's decisions, one per view; every step after a wait first checks the view is still shown. */
+class SplashFlow {
+  private _alive = true;
+  private _minTimePassed = false;
+  private _leaving = false;
+  private _held: Held | null = null;
+
+  constructor(
+    private readonly _cubit: AuthCubit,
+    private readonly _router: Navigate,
+    private readonly _onLeaving: () => void,
+  ) {}
+
+  async bootstrap(): Promise<void> {
+    const minTime = delay(SPLASH_MIN_MS);
+    const access = await getIt.get(TokenStorage).readAccess();
+    if (!this._alive) return;
+    if (access === null) {
+      const registrationToken = await getIt.get(AuthRepository).getRegistrationToken();
+      await minTime;
+      if (!this._alive) return;
+      this._leave(() =>
+        registrationToken
+          ? this._router.goNamed("register", { extra: registrationToken })
+          : this._router.goNamed("language"),
+      );
+      return;
+    }
+    void syncAlertSound();
+    await getIt.get(SocketService).connect();
+    if (!this._alive) return;
+    void this._cubit.emitGate();
+    await minTime;
+    if (!this._alive) return;
+    this._minTimePassed = true;
+    const waiting = this._held;
+    this._held = null;
+    if (waiting !== null) this._apply(waiting);
+  }
+
+  /** The holder's states after the first one. */
+  onGate(state: AuthState): void {
+    if (state instanceof AuthError) {
+      // Any other failure leaves the retry block on screen.
+      if (sessionEnded(state.error)) void this._signOut();
+      return;
+    }
+    this._hold(state);
+  }
+
+  dispose(): void {
+    this._alive = false;
+  }
+
+  private async _signOut(): Promise<void> {
+    await getIt.get(TokenStorage).clearTokens();
+    getIt.get(SocketService).disconnect();
+    if (this._alive) this._hold("signedOut");
+  }
+
+  private _hold(held: Held): void {
+    if (this._minTimePassed) this._apply(held);
+    else this._held = held;
+  }
+
+  private _apply(held: Held): void {
+    if (held === "signedOut") {
+      this._leave(() => this._router.goNamed("language"));
+    } else if (isGateState(held)) {
+      const route = gateRoute(held);
+      this._leave(() => this._router.goNamed(route.name, { pathParameters: route.pathParameters }));
+    }
+  }
+
+  /** Navigates at most once, after the fade. */
+  private _leave(navigate: () => void): void {
+    if (this._leaving) return;
+    this._leaving = true;
+    this._onLeaving();
+    void delay(SPLASH_LEAVE_MS).then(() => {
+      if (this._alive) navigate();
+    });
+  }
+}
+
+export function SplashScreen() {
+  const cubit = useHolder(() => getIt.get(AuthCubit));
+  return <SplashView cubit={cubit} />;
+}
+
+export default SplashScreen;
+
+function SplashView({ cubit }: { cubit: AuthCubit }) {
+  const router = useRouter();
+  const l10n = useAppLocalizations();
+  const state = useHolderState(cubit);
+  const [leaving, setLeaving] = useState(false);
+  const [flow] = useState(() => new SplashFlow(cubit, router, () => setLeaving(true)));
+
+  useHolderListener(cubit, (_prev, next) => flow.onGate(next));
+  useEffect(() => {
+    void flow.bootstrap();
+    return () => flow.dispose();
+  }, [flow]);
+  useSplashBars();
+
+  const showRetry = state instanceof AuthError && !sessionEnded(state.error);
+  return (
+    <div
+      data-splash-leaving={leaving ? "" : undefined}
+      style={{
+        height: "100dvh",
+        background: AppColors.darkestNavy,
+        opacity: leaving ? 0 : 1,
+        transform: leaving ? "scale(1.04)" : "scale(1)",
+        transition: `opacity ${SPLASH_LEAVE_MS}ms ease-out, transform ${SPLASH_LEAVE_MS}ms ease-out`,
+      }}
+    >
+      <SplashStage
+        subtitle={l10n.splashTagline}
+        badge={<SplashBadge text={l10n.splashBadge} />}
+        bottom={
+          showRetry ? (
+            <RetryBlock
+              sentence={translateError(l10n, state.error)}
+              label={l10n.retry}
+              onRetry={() => void cubit.emitGate()}
+            />
+          ) : undefined
+        }
+      />
+    </div>
+  );
+}
+
+/** Copies the account's alert tone to the device unless the driver chose one here; best effort. */
+async function syncAlertSound(): Promise<void> {
+  try {
+    const me = await getIt.get(ProfileRepository).getMe();
+    await getIt.get(AlertPrefs).applyServerValue(me.alertSound);
+  } catch {
+    // the gate does not depend on it
+  }
+}
+
+/** The browser's bars in the splash's navy while it is shown. */
+function useSplashBars(): void {
+  useLayoutEffect(() => {
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) return;
+    const before = meta.content;
+    meta.content = AppColors.darkestNavy;
+    return () => {
+      meta.content = before;
+    };
+  }, []);
+}
+
+function RetryBlock({ sentence, label, onRetry }: { sentence: string; label: string; onRetry: () => void }) {
+  return (
+    <div
+      role="alert"
+      style={{ display: "flex", flexDirection: "column", alignItems: "center", margin: "0 32px", gap: 16 }}
+    >
+      <p
+        style={{
+          margin: 0,
+          color: "rgba(255,255,255,0.86)",
+          textAlign: "center",
+          fontSize: 15,
+          lineHeight: 1.6,
+        }}
+      >
+        {sentence}
+      </p>
+      <Button
+        variant="outlined"
+        onClick={onRetry}
+        sx={{
+          minWidth: 180,
+          minHeight: 48,
+          borderRadius: 3,
+          color: AppColors.lightGold,
+          borderColor: AppColors.gold,
+          borderWidth: 1.4,
+          fontWeight: 800,
+          "&:hover": { borderColor: AppColors.lightGold, background: "rgba(217,162,56,0.08)" },
+        }}
+      >
+        {label}
+      </Button>
+    </div>
+  );
+}
