@@ -174,6 +174,30 @@ describe("SocketService connection", () => {
     expect(states).toEqual([true, false, true]);
   });
 
+  it("knocks again after the service refused the handshake, with the token stored by then", async () => {
+    const rt = await startRt(["at.2"]);
+    const { service, store, states } = channel(rt); // holds the expired at.1
+    await service.connect();
+    await until(() => rt.handshakes.length === 1, "the refused handshake");
+    store.values.set("access_token", "at.2"); // the REST client renewed the session meanwhile
+    await until(() => service.isConnected, "the connection on the renewed token");
+    expect(rt.handshakes.at(-1)).toBe("at.2");
+    expect(rt.handshakes.slice(0, -1).every((t) => t === "at.1")).toBe(true);
+    expect(states).toEqual([true]);
+  });
+
+  it("stops knocking after a refused handshake once disconnected", async () => {
+    const rt = await startRt(["at.2"]);
+    const { service, store } = channel(rt);
+    await service.connect();
+    await until(() => rt.handshakes.length === 1, "the refused handshake");
+    service.disconnect();
+    store.values.set("access_token", "at.2");
+    await new Promise((r) => setTimeout(r, 1500)); // past the first delay
+    expect(rt.handshakes).toEqual(["at.1"]);
+    expect(service.isConnected).toBe(false);
+  });
+
   it("gives up instead of reconnecting with no token once the session is gone", async () => {
     const rt = await startRt();
     const { service, store, states } = await connected(rt);

@@ -8,6 +8,8 @@ import type { TokenStorage } from "../storage/token_storage";
 export type JsonMap = Record<string, unknown>;
 
 export const ACK_TIMEOUT_MS = 8000;
+export const RECONNECT_DELAY_MS = 1000;
+export const RECONNECT_DELAY_MAX_MS = 30000;
 
 export const NOT_CONNECTED_REPLY: Readonly<JsonMap> = Object.freeze({ ok: false, errorKey: "error.network" });
 export const TIMEOUT_REPLY: Readonly<JsonMap> = Object.freeze({ ok: false, errorKey: "error.timeout" });
@@ -25,6 +27,8 @@ function isJsonObject(value: unknown): value is JsonMap {
 export class SocketService {
   private _socket: Socket | null = null;
   private _opening: Promise<void> | null = null;
+  /** The next knock after the service refused a handshake. */
+  private _knock: ReturnType<typeof setTimeout> | null = null;
   private readonly _controllers = new Map<string, Subject<JsonMap>>();
   private readonly _connection = new Subject<boolean>();
   private readonly _origin: string | undefined;
@@ -60,6 +64,8 @@ export class SocketService {
   disconnect(): void {
     const socket = this._socket;
     this._socket = null;
+    if (this._knock !== null) clearTimeout(this._knock);
+    this._knock = null;
     if (socket) {
       socket.off();
       socket.offAny();
@@ -113,8 +119,8 @@ export class SocketService {
     let created: Socket | null = null;
     const options: Partial<ManagerOptions & SocketOptions> = {
       transports: ["websocket"],
-      reconnectionDelay: 1000,
-      reconnectionDelayMax: 30000,
+      reconnectionDelay: RECONNECT_DELAY_MS,
+      reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
       // One connection of our own, never shared with another client of the same origin.
       forceNew: true,
       // Asked on the first connect and on every automatic reconnect, so a token rotated by the
@@ -130,7 +136,23 @@ export class SocketService {
     const socket: Socket = io(origin + "/rt", options);
     created = socket;
     this._socket = socket;
-    socket.on("connect", () => this._connection.next(true));
+    let refusals = 0;
+    socket.on("connect", () => {
+      refusals = 0;
+      this._connection.next(true);
+    });
+    // A handshake the service refused (an expired token) ends socket.io's own reconnection; left so,
+    // the channel would stay down for good once the REST client renewed the session. Knock again
+    // with the same backoff; each knock presents the token stored by then.
+    socket.on("connect_error", () => {
+      if (socket.active || socket !== this._socket) return;
+      const wait = Math.min(RECONNECT_DELAY_MAX_MS, RECONNECT_DELAY_MS * 2 ** refusals++);
+      if (this._knock !== null) clearTimeout(this._knock);
+      this._knock = setTimeout(() => {
+        this._knock = null;
+        if (socket === this._socket) socket.connect();
+      }, wait);
+    });
     socket.on("disconnect", () => this._connection.next(false));
     socket.on(this._authExpiredEvent, () => void this._onAuthExpired(socket));
     for (const name of this._events) {

@@ -7,13 +7,14 @@ import { SplashScreen } from "../../features/auth/presentation/splash_screen";
 
 /** The arguments the "otp" route builds from its extra: a map, or a bare phone text. */
 export function otpArgs(extra: unknown): { phone: string; countryCode: string | null } {
+  if (typeof extra === "string") return { phone: extra, countryCode: null };
   if (extra !== null && typeof extra === "object" && !Array.isArray(extra)) {
     const map = extra as Record<string, unknown>;
-    if (typeof map.phone === "string") {
-      return { phone: map.phone, countryCode: typeof map.countryCode === "string" ? map.countryCode : null };
-    }
+    return {
+      phone: typeof map.phone === "string" ? map.phone : "",
+      countryCode: typeof map.countryCode === "string" ? map.countryCode : null,
+    };
   }
-  if (typeof extra === "string") return { phone: extra, countryCode: null };
   return { phone: "", countryCode: null };
 }
 
