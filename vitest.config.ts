@@ -72,6 +72,8 @@ export default defineConfig({
         optimizeDeps: { include: bareImports(["kovra_core/src", "driver_app/src"]) },
         test: {
           name: "browser",
+          // Real rendering, map tiles and timers: generous under a fully loaded machine.
+          testTimeout: 60_000,
           setupFiles: ["./scripts/vitest-browser-setup.ts"],
           // A stand-in for tests that talk to the service; its address comes through inject("standinUrl").
           globalSetup: ["./scripts/vitest-browser-standin.ts"],

@@ -1,43 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { io as connect, type Socket } from "socket.io-client";
-import { startStandin, type Standin } from "../server";
+import { describe, expect, it } from "vitest";
+import { standinForTests } from "../test_support";
 import { orderRoom } from "./driver_commands";
 
-let standin: Standin;
-const sockets: Socket[] = [];
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-afterAll(() => standin.close());
-afterEach(async () => {
-  for (const s of sockets.splice(0)) s.close();
-  await fetch(standin.url + "/__standin/reset", { method: "POST" });
-});
+const harness = standinForTests();
+const { call, session, channel } = harness;
 
 async function driver(driverId = "drv-approved") {
-  const r = await fetch(standin.url + "/__standin/session", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ driverId }),
-  });
-  const { accessToken } = (await r.json()) as { accessToken: string };
-  const socket = connect(standin.url + "/rt", {
-    transports: ["websocket"],
-    auth: { token: accessToken },
-    reconnection: false,
-  });
-  sockets.push(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.on("connect", () => resolve());
-    socket.on("connect_error", reject);
-  });
-  return socket;
+  return channel((await session(driverId)).accessToken);
 }
 
-async function locations() {
-  const r = await fetch(standin.url + "/__standin/locations");
-  return ((await r.json()) as { locations: Record<string, Record<string, unknown>> }).locations;
+async function locations(): Promise<Record<string, Record<string, unknown>>> {
+  return (await call("GET", "/__standin/locations")).body.locations;
 }
 
 describe("stand-in order.subscribe", () => {
@@ -47,7 +20,7 @@ describe("stand-in order.subscribe", () => {
       ok: true,
     });
     const heard = new Promise((r) => socket.once("order.status", r));
-    standin.context.rt.to(orderRoom("o-1")).emit("order.status", { orderId: "o-1", status: "IN_PROGRESS" });
+    harness.server.context.rt.to(orderRoom("o-1")).emit("order.status", { orderId: "o-1", status: "IN_PROGRESS" });
     expect(await heard).toEqual({ orderId: "o-1", status: "IN_PROGRESS" });
   });
 
@@ -96,7 +69,7 @@ describe("stand-in location.update", () => {
     socket.emit("location.update", { lat: 10, lng: 20 });
     await socket.timeout(2000).emitWithAck("order.subscribe", { orderId: "sync" });
     expect(Object.keys(await locations())).toEqual(["drv-approved"]);
-    await fetch(standin.url + "/__standin/reset", { method: "POST" });
+    await call("POST", "/__standin/reset", {});
     expect(await locations()).toEqual({});
   });
 });

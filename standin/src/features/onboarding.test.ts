@@ -1,34 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { io as connect, type Socket } from "socket.io-client";
-import { startStandin, type Standin } from "../server";
+import { describe, expect, it } from "vitest";
+import { standinForTests } from "../test_support";
 
-let standin: Standin;
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-afterAll(async () => {
-  await standin.close();
-});
-
-const sockets: Socket[] = [];
-afterEach(async () => {
-  for (const s of sockets.splice(0)) s.close();
-  await call("POST", "/__standin/reset", {});
-});
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers["content-type"] = "application/json";
-  if (token) headers.authorization = `Bearer ${token}`;
-  const r = await fetch(standin.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const textBody = await r.text();
-  return { status: r.status, body: textBody ? JSON.parse(textBody) : null };
-}
+const harness = standinForTests();
+const { call, channel } = harness;
 
 let phoneSeq = 0;
 
@@ -37,7 +11,7 @@ async function registrationToken(phone = `+96477120${String(++phoneSeq).padStart
   expect((await call("POST", "/v1/auth/otp/request", { phone })).status).toBe(200);
   const verified = await call("POST", "/v1/auth/otp/verify", {
     phone,
-    code: standin.context.options.otpCode,
+    code: harness.server.context.options.otpCode,
     deviceId: "d-test",
     app: "driver",
   });
@@ -66,18 +40,6 @@ const registration = (token: string, fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-function listen(accessToken: string): Promise<Socket> {
-  const socket = connect(standin.url + "/rt", {
-    transports: ["websocket"],
-    auth: { token: accessToken },
-    reconnection: false,
-  });
-  sockets.push(socket);
-  return new Promise((resolve, reject) => {
-    socket.on("connect", () => resolve(socket));
-    socket.on("connect_error", reject);
-  });
-}
 
 describe("onboarding lists", () => {
   it("offers the active cities without a session, in the service's order", async () => {
@@ -196,7 +158,7 @@ describe("document upload", () => {
     const form = new FormData();
     if (parts.type !== undefined) form.append("type", parts.type);
     if (parts.file) form.append("file", parts.file, parts.fileName ?? "photo.jpg");
-    const r = await fetch(standin.url + "/v1/driver/documents", {
+    const r = await fetch(harness.server.url + "/v1/driver/documents", {
       method: "POST",
       headers: { authorization: `Bearer ${token}` },
       body: form,
@@ -292,7 +254,7 @@ describe("document upload", () => {
   it("asks for a session", async () => {
     const form = new FormData();
     form.append("type", "national_id");
-    const r = await fetch(standin.url + "/v1/driver/documents", { method: "POST", body: form });
+    const r = await fetch(harness.server.url + "/v1/driver/documents", { method: "POST", body: form });
     expect(r.status).toBe(401);
   });
 });
@@ -310,7 +272,7 @@ describe("review decision", () => {
 
   it("approves the account and tells the driver with a notification", async () => {
     const driver = await newDriver();
-    const socket = await listen(driver.accessToken);
+    const socket = await channel(driver.accessToken);
     const heard = new Promise<Record<string, unknown>>((resolve) => socket.once("notification", resolve));
     const decided = await call("POST", "/__standin/onboarding/review", {
       driverId: driver.id,
@@ -331,7 +293,7 @@ describe("review decision", () => {
       driverId: driver.id,
       documents: [{ id: "d1", type: "national_id", status: "PENDING" }],
     });
-    const socket = await listen(driver.accessToken);
+    const socket = await channel(driver.accessToken);
     let heard = 0;
     socket.on("notification", () => heard++);
     const decided = await call("POST", "/__standin/onboarding/review", {

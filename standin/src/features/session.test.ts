@@ -1,56 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { io as connect, type Socket } from "socket.io-client";
-import { startStandin, type Standin } from "../server";
+import { describe, expect, it } from "vitest";
+import { standinForTests } from "../test_support";
 import { seedClientConfig } from "./session";
 
-let standin: Standin;
-const sockets: Socket[] = [];
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-afterAll(() => standin.close());
-afterEach(async () => {
-  for (const s of sockets.splice(0)) s.close();
-  await call("POST", "/__standin/reset", {});
-});
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const r = await fetch(standin.url + path, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: r.status, body: (await r.json()) as Record<string, unknown> };
-}
-
-async function session(driverId = "drv-approved") {
-  return (await call("POST", "/__standin/session", { driverId })).body as {
-    accessToken: string;
-    refreshToken: string;
-  };
-}
+const { call, session, channel } = standinForTests();
 
 function refresh(refreshToken: unknown, deviceId: unknown = "d-1-2") {
   return call("POST", "/v1/auth/refresh", { refreshToken, deviceId });
 }
 
-async function channel(token: string) {
-  const socket = connect(standin.url + "/rt", {
-    transports: ["websocket"],
-    auth: { token },
-    reconnection: false,
-  });
-  sockets.push(socket);
-  await new Promise<void>((resolve, reject) => {
-    socket.on("connect", () => resolve());
-    socket.on("connect_error", reject);
-  });
-  return socket;
-}
 
 describe("stand-in token refresh", () => {
   it("rotates both tokens: the new pair works, the old pair does not", async () => {

@@ -25,7 +25,6 @@ import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
 import SendIcon from "@mui/icons-material/Send";
 import UploadIcon from "@mui/icons-material/Upload";
 import { getIt } from "kovra_core/di/service_locator";
-import { useLocaleCubit } from "kovra_core/locale/locale_provider";
 import { useRouter } from "kovra_core/navigation/router_view";
 import { imagePicker, type ImageSource } from "kovra_core/platform/image_picker";
 import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
@@ -83,7 +82,7 @@ export default DocumentsScreen;
 
 function DocumentsView({ cubit }: { cubit: DocumentsCubit }) {
   const l10n = useAppLocalizations();
-  const arabic = useHolderState(useLocaleCubit()).split(/[-_]/, 1)[0] === "ar";
+  const arabic = l10n.localeTag === "ar";
   const router = useRouter();
   const state = useHolderState(cubit);
   const [snackbar, showSnackbar] = useSnackbar();

@@ -10,7 +10,6 @@ import HourglassTopIcon from "@mui/icons-material/HourglassTop";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import UploadIcon from "@mui/icons-material/Upload";
 import { getIt } from "kovra_core/di/service_locator";
-import { useLocaleCubit } from "kovra_core/locale/locale_provider";
 import { useRouter } from "kovra_core/navigation/router_view";
 import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
 import { AppColors, AppStyles, argb } from "kovra_core/theme/app_theme";
@@ -57,7 +56,7 @@ export default PendingReviewScreen;
 
 function PendingReviewView({ cubit }: { cubit: AuthCubit }) {
   const l10n = useAppLocalizations();
-  const arabic = useHolderState(useLocaleCubit()).split(/[-_]/, 1)[0] === "ar";
+  const arabic = l10n.localeTag === "ar";
   const router = useRouter();
   const state = useHolderState(cubit);
   const alive = useRef(true);

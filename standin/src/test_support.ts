@@ -1,0 +1,64 @@
+// One stand-in per test file, reset after each test, with the calls its tests make over and over.
+import { afterAll, afterEach, beforeAll } from "vitest";
+import { io as connect, type Socket } from "socket.io-client";
+import { startStandin, type Standin } from "./server";
+import type { StandinOptions } from "./context";
+
+export interface Reply {
+  status: number;
+  body: any;
+}
+
+export function standinForTests(options: Partial<StandinOptions> = {}) {
+  let server: Standin | undefined;
+  const sockets: Socket[] = [];
+
+  const url = () => {
+    if (!server) throw new Error("the stand-in is not started yet");
+    return server.url;
+  };
+
+  /** A JSON call; an empty reply body reads as null. */
+  async function call(method: string, path: string, body?: unknown, token?: string): Promise<Reply> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers["content-type"] = "application/json";
+    if (token) headers.authorization = `Bearer ${token}`;
+    const r = await fetch(url() + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const text = await r.text();
+    return { status: r.status, body: text ? JSON.parse(text) : null };
+  }
+
+  async function session(driverId = "drv-approved"): Promise<{ accessToken: string; refreshToken: string }> {
+    return (await call("POST", "/__standin/session", { driverId })).body;
+  }
+
+  /** A connected channel for the token; closed after the test. */
+  function channel(token: string): Promise<Socket> {
+    const socket = connect(url() + "/rt", { transports: ["websocket"], auth: { token }, reconnection: false });
+    sockets.push(socket);
+    return new Promise((resolve, reject) => {
+      socket.on("connect", () => resolve(socket));
+      socket.on("connect_error", reject);
+    });
+  }
+
+  beforeAll(async () => {
+    server = await startStandin({ port: 0, ...options });
+  });
+  afterAll(() => server?.close());
+  afterEach(async () => {
+    for (const s of sockets.splice(0)) s.close();
+    await call("POST", "/__standin/reset", {});
+  });
+
+  return {
+    get server(): Standin {
+      if (!server) throw new Error("the stand-in is not started yet");
+      return server;
+    },
+    url,
+    call,
+    session,
+    channel,
+  };
+}
