@@ -408,15 +408,15 @@ describe("failover between primary and fallback", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const { name, tiles } = await lane({ primary: "self", fallback: "raster", failoverMs: 1000 });
     if (phase === "config") {
-      await control("/__standin/rest", { method: "GET", path: "/map-tiles", delayMs: 300, times: 1 });
+      await control("/__standin/rest", { method: "GET", path: "/map-tiles", delayMs: 1000, times: 1 });
     } else {
       // The document arrives late but whole: a closed view must not take it.
-      await control("/__standin/map-tiles/fail", { lane: name, target: "style", status: null, delayMs: 300 });
+      await control("/__standin/map-tiles/fail", { lane: name, target: "style", status: null, delayMs: 1000 });
     }
     const s = view(tiles);
     await new Promise((resolve) => setTimeout(resolve, 50));
     s.close();
-    await new Promise((resolve) => setTimeout(resolve, 450));
+    await new Promise((resolve) => setTimeout(resolve, 1200));
     expect(s.snapshot).toEqual({ source: null, style: null, error: null });
     expect(s.probePeriod).toBeNull();
     expect(vi.getTimerCount()).toBe(0);

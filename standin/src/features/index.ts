@@ -7,6 +7,7 @@ import { registerWork } from "./work";
 import { registerPush } from "./push";
 import { registerAuth } from "./auth";
 import { registerOnboarding } from "./onboarding";
+import { registerHome } from "./home";
 
 /** Each feature adds its calls, events and seed data; order matters only for reset hooks. */
 export function registerFeatures(ctx: StandinContext): void {
@@ -18,4 +19,5 @@ export function registerFeatures(ctx: StandinContext): void {
   registerPush(ctx);
   registerAuth(ctx);
   registerOnboarding(ctx);
+  registerHome(ctx);
 }

@@ -69,7 +69,7 @@ export const routeTable: readonly RouteDef[] = [
   {
     name: "home",
     path: "/home",
-    build: temporary,
+    build: screen(() => import("../../features/work/presentation/home_screen")),
   },
   { name: "activeRide", path: "/active-ride/:orderId", build: temporary },
   { name: "courierRun", path: "/run", build: temporary },
@@ -92,7 +92,7 @@ export const routeTable: readonly RouteDef[] = [
   {
     name: "heatmap",
     path: "/heatmap",
-    build: temporary,
+    build: screen(() => import("../../features/heatmap/presentation/heatmap_screen")),
   },
   { name: "support", path: "/support", build: temporary },
   { name: "faq", path: "/support/faq", build: temporary },

@@ -121,7 +121,8 @@ describe("DocumentsScreen", () => {
       path: "/driver/documents",
       status: 413,
       body: { errorKey: "error.file.too_large", message: "too large" },
-      delayMs: 300,
+      // Long enough to see the buttons wait even on a loaded machine.
+      delayMs: 2000,
       times: 1,
     });
     await uploadThroughSheet(services, "سنوية المركبة");

@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ApiClient } from "kovra_core/network/api_client";
+import { ApiException } from "kovra_core/network/api_exception";
+import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
+import { TokenStorage } from "kovra_core/storage/token_storage";
+import { startStandin, type Standin } from "../../../../../standin/src/server";
+import { FoodOfferRejectReason } from "../presentation/food_offers_state";
+import { FoodOffersRepository, pathSegment } from "./food_offers_repository";
+
+let standin: Standin;
+let repo: FoodOffersRepository;
+
+async function control(path: string, body: unknown) {
+  const r = await fetch(standin.url + "/__standin" + path, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  expect(r.ok).toBe(true);
+  return r.json();
+}
+
+async function restLog(): Promise<{ method: string; path: string; body: unknown }[]> {
+  return (await (await fetch(standin.url + "/__standin/log")).json()).rest;
+}
+
+async function failure(run: Promise<unknown>): Promise<ApiException> {
+  const error = await run.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+beforeAll(async () => {
+  standin = await startStandin({ port: 0 });
+});
+afterAll(async () => {
+  await standin.close();
+});
+beforeEach(async () => {
+  await control("/reset", {});
+  const { accessToken, refreshToken } = await control("/session", { driverId: "drv-approved" });
+  const storage = new TokenStorage(new MemorySecureStore());
+  await storage.saveTokens(accessToken, refreshToken);
+  repo = new FoodOffersRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
+});
+
+describe("pathSegment", () => {
+  it.each([
+    ["F-1", "F-1"],
+    ["a/b", "a%2Fb"],
+    ["a?b#c", "a%3Fb%23c"],
+    [".", "%2E"],
+    ["..", "%2E%2E"],
+    ["...", "..."],
+    ["طلب", "%D8%B7%D9%84%D8%A8"],
+  ])("%j goes in as %j", (id, segment) => {
+    expect(pathSegment(id)).toBe(segment);
+  });
+
+  it("refuses an empty id", () => {
+    expect(() => pathSegment("")).toThrow(RangeError);
+  });
+});
+
+describe("FoodOffersRepository", () => {
+  it("accepts an open offer with a bodiless POST", async () => {
+    await control("/food/offer", { orderId: "F-1" });
+    await repo.accept("F-1");
+    const post = (await restLog()).find((e) => e.path === "/food/offers/F-1/accept");
+    expect(post).toMatchObject({ method: "POST", body: null });
+  });
+
+  it.each([
+    ["taken by another courier", { orderId: "F-2" }, "/food/take", 409, "error.order.stale_status"],
+    ["expired", { orderId: "F-2", expiresInSec: -1 }, null, 409, "error.food.offer_expired"],
+  ])("hands back the service's refusal of an offer %s", async (_what, offer, then, status, key) => {
+    await control("/food/offer", offer);
+    if (then) await control(then, { orderId: "F-2" });
+    const e = await failure(repo.accept("F-2"));
+    expect([e.statusCode, e.errorKey]).toEqual([status, key]);
+  });
+
+  it("sends the decline reason's key", async () => {
+    await control("/food/offer", { orderId: "F-3" });
+    await repo.reject("F-3", FoodOfferRejectReason.endingShift);
+    const post = (await restLog()).find((e) => e.path === "/food/offers/F-3/reject");
+    expect(post?.body).toEqual({ reasonKey: "error.food.offer.ending_shift" });
+  });
+
+  it("keeps an id with a slash in one segment, so it reaches its own offer", async () => {
+    await control("/food/offer", { orderId: "F/4" });
+    await repo.accept("F/4");
+    expect((await restLog()).map((e) => e.path)).toContain("/food/offers/F%2F4/accept");
+  });
+
+  it("never sends a request for an empty id", async () => {
+    await expect(repo.accept("")).rejects.toThrow(RangeError);
+    await expect(repo.reject("", FoodOfferRejectReason.busy)).rejects.toThrow(RangeError);
+    expect((await restLog()).filter((e) => e.path.startsWith("/food/"))).toEqual([]);
+  });
+});

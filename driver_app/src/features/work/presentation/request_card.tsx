@@ -1,0 +1,667 @@
+// One ride request on the home screen: its route and terms, the countdown, and the driver's answer
+// (the bid form, the placed bid, or the banner of a lost request). The card keeps only the price
+// being edited; everything else comes from the engine's slot.
+import { useState, type CSSProperties, type ReactNode } from "react";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogTitle from "@mui/material/DialogTitle";
+import AccessTime from "@mui/icons-material/AccessTime";
+import Add from "@mui/icons-material/Add";
+import Check from "@mui/icons-material/Check";
+import CreditCard from "@mui/icons-material/CreditCard";
+import Edit from "@mui/icons-material/Edit";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import LocalOffer from "@mui/icons-material/LocalOffer";
+import MapOutlined from "@mui/icons-material/MapOutlined";
+import Payments from "@mui/icons-material/Payments";
+import Remove from "@mui/icons-material/Remove";
+import Route from "@mui/icons-material/Route";
+import Send from "@mui/icons-material/Send";
+import Star from "@mui/icons-material/Star";
+import SwapHoriz from "@mui/icons-material/SwapHoriz";
+import Undo from "@mui/icons-material/Undo";
+import { AppColors, AppFontFamily, argb } from "kovra_core/theme/app_theme";
+import { BrandLogo, BrandPattern, GoldButton } from "kovra_core/theme/brand";
+import { countdownText } from "kovra_core/utils/countdown";
+import { currencySymbol, formatMoneyMinor } from "kovra_core/utils/money_format";
+import { formatMinor } from "../../../core/models/format_minor";
+import type { IncomingRequest } from "../../../core/models/models";
+import type { AppLocalizations } from "../../../l10n/app_localizations";
+import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
+import { CountdownChip } from "./countdown_chip";
+import { PriceStepper } from "./price_stepper";
+import { TapButton } from "./tap_button";
+import { useRoutePreview } from "./route_preview_sheet";
+import type { BidPhase, LostReason } from "./work_state";
+import { LightIcon } from "./light_icon";
+
+export interface RequestCardProps {
+  request: IncomingRequest;
+  /** Time left, never below zero. */
+  remainingMs: number;
+  /** From the driver's last position to the pickup, when one was known. */
+  distanceKm: number | null;
+  bidPhase: BidPhase;
+  bidAmountMinor: number | null;
+  etaMinutes: number;
+  priceError: boolean;
+  lostReason: LostReason | null;
+  onPlace: (price: number) => void;
+  onUpdate: (price: number) => void;
+  onWithdraw: () => void;
+  onIgnore: () => void;
+  onEta: (minutes: number) => void;
+}
+
+/** Red from 30 whole seconds left. */
+export const URGENT_RIDE_SECONDS = 30;
+
+const DARK_GOLD = argb(0xffa87a27);
+const CHIP_GREY = "#EDEFF4";
+const ERROR_TINT = "#FBEAE8";
+const GOLD_TINT = "#FBF0D8";
+
+export function isUrgent(remainingMs: number, thresholdSeconds: number): boolean {
+  return Math.floor(Math.max(0, remainingMs) / 1000) <= thresholdSeconds;
+}
+
+/** "12.3" and "16" for 12345 m and 901 s. */
+export function tripKmAndMinutes(distanceM: number, durationEstS: number): [string, string] {
+  return [(distanceM / 1000).toFixed(1), String(Math.ceil(durationEstS / 60))];
+}
+
+export function rangeText(l10n: AppLocalizations, minMinor: number, maxMinor: number): string {
+  return l10n.priceOutOfRangePrefix + formatMinor(minMinor) + " – " + formatMinor(maxMinor) + ")";
+}
+
+export function lostText(l10n: AppLocalizations, reason: LostReason): string {
+  switch (reason) {
+    case "acceptedOther":
+      return l10n.anotherDriverAccepted;
+    case "cancelled":
+      return l10n.riderCancelledRequest;
+    case "expired":
+      return l10n.requestExpired;
+  }
+}
+
+export function RequestCard(props: RequestCardProps) {
+  const { request, remainingMs, bidPhase, lostReason } = props;
+  const l10n = useAppLocalizations();
+  const [price, setPrice] = useState(request.suggestedPriceMinor);
+  const [editing, setEditing] = useState(false);
+  const { sheet, showRoutePreview } = useRoutePreview();
+
+  let answer: ReactNode;
+  if (lostReason !== null) answer = <LostBanner text={lostText(l10n, lostReason)} />;
+  else if (bidPhase === "placed")
+    answer = (
+      <PlacedPanel
+        {...props}
+        price={price}
+        setPrice={setPrice}
+        editing={editing}
+        setEditing={setEditing}
+        l10n={l10n}
+      />
+    );
+  else answer = <BidForm {...props} price={price} setPrice={setPrice} l10n={l10n} />;
+
+  return (
+    <article
+      data-order-id={request.orderId}
+      aria-label={l10n.newRideRequest}
+      style={{
+        backgroundColor: AppColors.white,
+        border: `1px solid ${AppColors.line}`,
+        borderRadius: 22,
+        boxShadow: `0 8px 22px ${argb(0x1a0b1b33)}`,
+        // Clipped, not hidden: a hidden box can be scrolled by a focus or a tap and lose its header.
+        overflow: "clip",
+        fontFamily: AppFontFamily,
+      }}
+    >
+      <header
+        style={{
+          position: "relative",
+          display: "flex",
+          alignItems: "center",
+          gap: 10,
+          padding: "12px 14px",
+          background: `linear-gradient(to bottom, ${AppColors.deepNavy}, ${AppColors.darkestNavy})`,
+        }}
+      >
+        <BrandPattern opacity={0.06} />
+        <BrandLogo variant="mark" height={26} width={26} />
+        <h3 style={{ ...oneLine, flex: 1, margin: 0, color: AppColors.white, fontSize: 16, fontWeight: 800 }}>
+          {l10n.newRideRequest}
+        </h3>
+        <CountdownChip
+          text={countdownText(remainingMs)}
+          urgent={isUrgent(remainingMs, URGENT_RIDE_SECONDS)}
+        />
+      </header>
+      <div style={{ padding: 14, display: "flex", flexDirection: "column", gap: 12 }}>
+        <RouteSection
+          request={request}
+          distanceKm={props.distanceKm}
+          l10n={l10n}
+          onPreview={() =>
+            void showRoutePreview({
+              pickup: request.pickup,
+              pickupAddress: request.pickupAddress,
+              dropoff: request.dropoff,
+              dropoffAddress: request.dropoffAddress,
+              distanceM: request.distanceM,
+              durationEstS: request.durationEstS,
+            })
+          }
+        />
+        <ChipsRow request={request} l10n={l10n} />
+        <FareHintBox request={request} l10n={l10n} />
+        {answer}
+      </div>
+      {sheet}
+    </article>
+  );
+}
+
+const oneLine: CSSProperties = {
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  minWidth: 0,
+};
+
+function Dot({ color }: { color: string }) {
+  return (
+    <span
+      style={{
+        display: "block",
+        width: 14,
+        height: 14,
+        borderRadius: "50%",
+        backgroundColor: color,
+        border: `3px solid ${AppColors.white}`,
+        boxShadow: `0 0 0 1px ${color}, 0 0 8px ${color}66`,
+        boxSizing: "border-box",
+      }}
+    />
+  );
+}
+
+function RouteSection({
+  request,
+  distanceKm,
+  l10n,
+  onPreview,
+}: {
+  request: IncomingRequest;
+  distanceKm: number | null;
+  l10n: AppLocalizations;
+  onPreview: () => void;
+}) {
+  const label: CSSProperties = { fontSize: 12, color: AppColors.slate, lineHeight: 1.4 };
+  const address: CSSProperties = { ...oneLine, fontSize: 15, fontWeight: 700, color: AppColors.ink };
+  return (
+    <div>
+      <div style={{ display: "flex", gap: 12 }}>
+        <div
+          aria-hidden
+          style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: 6 }}
+        >
+          <Dot color={AppColors.navy} />
+          <span
+            style={{ flex: 1, width: 2, minHeight: 18, backgroundColor: AppColors.line, margin: "3px 0" }}
+          />
+          <Dot color={DARK_GOLD} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+          <span style={label}>{l10n.pickupPoint}</span>
+          <span style={address}>{request.pickupAddress}</span>
+          {distanceKm !== null && (
+            <span
+              data-distance-away=""
+              style={{
+                alignSelf: "flex-start",
+                margin: "4px 0",
+                padding: "2px 10px",
+                borderRadius: 999,
+                backgroundColor: "#E3EAF5",
+                color: AppColors.navy,
+                fontSize: 12,
+                fontWeight: 700,
+              }}
+            >
+              {l10n.distanceAway(distanceKm.toFixed(1))}
+            </span>
+          )}
+          <span style={{ ...label, marginTop: 4 }}>{l10n.destination}</span>
+          <span style={address}>{request.dropoffAddress}</span>
+        </div>
+      </div>
+      <TapButton
+        onClick={onPreview}
+        style={{
+          width: "100%",
+          minHeight: 52,
+          marginTop: 12,
+          gap: 8,
+          borderRadius: 16,
+          border: `1.4px solid ${AppColors.navy}`,
+          color: AppColors.navy,
+          fontSize: 15,
+          fontWeight: 700,
+        }}
+      >
+        <LightIcon icon={MapOutlined} size={20} />
+        {l10n.localeTag === "ar" ? "معاينة المسار على الخريطة" : "Preview route on map"}
+      </TapButton>
+    </div>
+  );
+}
+
+function MetaChip({ icon, text, data }: { icon: ReactNode; text: string; data?: string }) {
+  return (
+    <span
+      data-chip={data}
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 5,
+        padding: "5px 10px",
+        borderRadius: 999,
+        backgroundColor: CHIP_GREY,
+        color: AppColors.ink,
+        fontSize: 12.5,
+        fontWeight: 700,
+      }}
+    >
+      {icon}
+      {text}
+    </span>
+  );
+}
+
+function RoundTripBadge() {
+  return (
+    <span
+      data-chip="round-trip"
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 5,
+        padding: "5px 10px",
+        borderRadius: 999,
+        backgroundColor: GOLD_TINT,
+        border: `1px solid ${AppColors.gold}`,
+        color: "#5C4210",
+        fontSize: 12.5,
+        fontWeight: 800,
+      }}
+    >
+      <LightIcon icon={SwapHoriz} size={16} />
+      ذهاب وإياب
+    </span>
+  );
+}
+
+function ChipsRow({ request, l10n }: { request: IncomingRequest; l10n: AppLocalizations }) {
+  const [km, minutes] = tripKmAndMinutes(request.distanceM, request.durationEstS);
+  const icon = (node: ReactNode) => <span style={{ display: "inline-flex", fontSize: 16 }}>{node}</span>;
+  const cash = request.paymentMethod === "CASH";
+  return (
+    <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
+      {request.isRoundTrip && <RoundTripBadge />}
+      <MetaChip
+        data="trip"
+        icon={icon(<LightIcon icon={Route} size={16} color={AppColors.navy} />)}
+        text={l10n.tripSummary(km, minutes)}
+      />
+      <MetaChip
+        data="payment"
+        icon={icon(
+          cash ? (
+            <LightIcon icon={Payments} size={16} color={AppColors.navy} />
+          ) : (
+            <LightIcon icon={CreditCard} size={16} color={AppColors.navy} />
+          ),
+        )}
+        text={cash ? l10n.cashPayment : l10n.cardPayment}
+      />
+      {request.riderRating !== null && (
+        <MetaChip
+          data="rider"
+          icon={icon(<LightIcon icon={Star} size={16} color={AppColors.gold} />)}
+          text={l10n.riderRatingPrefix + request.riderRating.toFixed(1)}
+        />
+      )}
+    </div>
+  );
+}
+
+function FareHintBox({ request, l10n }: { request: IncomingRequest; l10n: AppLocalizations }) {
+  return (
+    <div
+      data-fare-hint=""
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "10px 12px",
+        borderRadius: 16,
+        backgroundColor: GOLD_TINT,
+        border: `1px solid ${AppColors.gold}`,
+      }}
+    >
+      <LightIcon icon={LocalOffer} size={18} color={DARK_GOLD} />
+      <span style={{ ...oneLine, flex: 1, fontSize: 13.5, fontWeight: 700, color: "#5C4210" }}>
+        {l10n.suggestedPrice}
+      </span>
+      <span style={{ display: "inline-flex", alignItems: "baseline", gap: 4, flex: "none" }}>
+        <span dir="ltr" style={{ fontSize: 22, fontWeight: 800, color: AppColors.ink }}>
+          {formatMinor(request.suggestedPriceMinor)}
+        </span>
+        <span style={{ fontSize: 12, color: AppColors.slate }}>
+          {currencySymbol(request.currencyCode, l10n.localeTag)}
+        </span>
+      </span>
+    </div>
+  );
+}
+
+type PriceProps = RequestCardProps & {
+  price: number;
+  setPrice: (price: number) => void;
+  l10n: AppLocalizations;
+};
+
+function RangeError({
+  l10n,
+  request,
+  boxed,
+}: {
+  l10n: AppLocalizations;
+  request: IncomingRequest;
+  boxed: boolean;
+}) {
+  const text = rangeText(l10n, request.minPriceMinor, request.maxPriceMinor);
+  return (
+    <div
+      role="alert"
+      data-price-error=""
+      style={{
+        textAlign: "center",
+        color: AppColors.error,
+        fontSize: 13.5,
+        fontWeight: 700,
+        ...(boxed ? { padding: "8px 10px", borderRadius: 12, backgroundColor: ERROR_TINT } : {}),
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function EtaRow({
+  etaMinutes,
+  onEta,
+  l10n,
+}: {
+  etaMinutes: number;
+  onEta: (m: number) => void;
+  l10n: AppLocalizations;
+}) {
+  const ar = l10n.localeTag === "ar";
+  const step = (label: string, icon: ReactNode, enabled: boolean, to: number) => (
+    <TapButton
+      aria-label={label}
+      disabled={!enabled}
+      onClick={() => onEta(to)}
+      style={{
+        width: 40,
+        height: 40,
+        borderRadius: "50%",
+        backgroundColor: AppColors.white,
+        border: `1.4px solid ${enabled ? AppColors.navy : AppColors.line}`,
+        color: enabled ? AppColors.navy : AppColors.slate,
+        opacity: enabled ? 1 : 0.55,
+      }}
+    >
+      {icon}
+    </TapButton>
+  );
+  return (
+    <div
+      data-eta-row=""
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "6px 10px",
+        borderRadius: 16,
+        backgroundColor: "#F2F3F7",
+      }}
+    >
+      <LightIcon icon={AccessTime} size={20} color={AppColors.navy} />
+      <span style={{ ...oneLine, flex: 1, fontSize: 14, fontWeight: 700, color: AppColors.ink }}>
+        {ar ? "أصل خلال" : "Arrive in"}
+      </span>
+      {step(
+        ar ? "دقيقة أقل" : "One minute less",
+        <LightIcon icon={Remove} />,
+        etaMinutes >= 2,
+        etaMinutes - 1,
+      )}
+      <span
+        data-eta=""
+        style={{ width: 74, textAlign: "center", fontSize: 16, fontWeight: 800, color: AppColors.ink }}
+      >
+        {`${etaMinutes} ${l10n.minutesShort}`}
+      </span>
+      {step(
+        ar ? "دقيقة أكثر" : "One minute more",
+        <LightIcon icon={Add} />,
+        etaMinutes <= 59,
+        etaMinutes + 1,
+      )}
+    </div>
+  );
+}
+
+function BidForm(p: PriceProps) {
+  const { l10n, request, price, setPrice, bidPhase } = p;
+  const sending = bidPhase === "sending";
+  return (
+    <div style={{ display: "flex", flexDirection: "column" }}>
+      <PriceStepper
+        value={price}
+        suggested={request.suggestedPriceMinor}
+        currencyCode={request.currencyCode}
+        onChanged={setPrice}
+      />
+      <div style={{ height: 12 }} />
+      <EtaRow etaMinutes={p.etaMinutes} onEta={p.onEta} l10n={l10n} />
+      {p.priceError && (
+        <div style={{ marginTop: 8 }}>
+          <RangeError l10n={l10n} request={request} boxed />
+        </div>
+      )}
+      <div style={{ height: 12 }} />
+      {sending ? (
+        <GoldButton
+          height={58}
+          aria-label={l10n.sendOfferPrefix + formatMoneyMinor(price, request.currencyCode, l10n.localeTag)}
+          label={<CircularProgress size={22} thickness={5} sx={{ color: AppColors.slate }} />}
+        />
+      ) : (
+        <GoldButton
+          height={58}
+          icon={<LightIcon icon={Send} size={20} />}
+          label={l10n.sendOfferPrefix + formatMoneyMinor(price, request.currencyCode, l10n.localeTag)}
+          onClick={() => p.onPlace(price)}
+        />
+      )}
+      <TapButton
+        disabled={sending}
+        onClick={p.onIgnore}
+        style={{
+          width: "100%",
+          minHeight: 48,
+          marginTop: 4,
+          borderRadius: 12,
+          color: AppColors.slate,
+          opacity: sending ? 0.5 : 1,
+          fontSize: 14.5,
+          fontWeight: 700,
+        }}
+      >
+        {l10n.ignore}
+      </TapButton>
+    </div>
+  );
+}
+
+function PlacedPanel(p: PriceProps & { editing: boolean; setEditing: (open: boolean) => void }) {
+  const { l10n, request, price, setPrice, editing, setEditing } = p;
+  const [confirming, setConfirming] = useState(false);
+  // The dialog is built on first use, not with every placed bid.
+  const [askedOnce, setAskedOnce] = useState(false);
+  const amount = p.bidAmountMinor ?? price;
+  const symbol = currencySymbol(request.currencyCode, l10n.localeTag);
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+      <div
+        data-placed-panel=""
+        style={{
+          padding: "14px 12px",
+          borderRadius: 18,
+          background: `linear-gradient(135deg, ${AppColors.navy}, ${AppColors.darkestNavy})`,
+          textAlign: "center",
+        }}
+      >
+        <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 8 }}>
+          <CircularProgress size={16} thickness={5} sx={{ color: AppColors.gold }} />
+          <span style={{ color: AppColors.white, fontSize: 14.5, fontWeight: 700 }}>
+            {l10n.waitingForRider}
+          </span>
+        </div>
+        <div
+          style={{ display: "flex", alignItems: "baseline", justifyContent: "center", gap: 6, marginTop: 6 }}
+        >
+          <span
+            dir="ltr"
+            data-bid-amount=""
+            style={{
+              fontSize: 38,
+              fontWeight: 800,
+              lineHeight: 1.2,
+              backgroundImage: `linear-gradient(135deg, ${AppColors.lightGold}, ${AppColors.gold})`,
+              WebkitBackgroundClip: "text",
+              backgroundClip: "text",
+              color: "transparent",
+              fontVariantNumeric: "tabular-nums",
+            }}
+          >
+            {formatMinor(amount)}
+          </span>
+          <span style={{ color: AppColors.gold, fontSize: 16, fontWeight: 700 }}>{symbol}</span>
+        </div>
+      </div>
+      {editing ? (
+        <>
+          <PriceStepper
+            value={price}
+            suggested={request.suggestedPriceMinor}
+            currencyCode={request.currencyCode}
+            onChanged={setPrice}
+          />
+          {p.priceError && <RangeError l10n={l10n} request={request} boxed={false} />}
+          <GoldButton
+            height={56}
+            icon={<LightIcon icon={Check} size={20} />}
+            label={l10n.editOffer}
+            onClick={() => {
+              setEditing(false);
+              p.onUpdate(price);
+            }}
+          />
+        </>
+      ) : (
+        <div style={{ display: "flex", gap: 10 }}>
+          <Button
+            variant="outlined"
+            startIcon={<LightIcon icon={Edit} size={20} />}
+            onClick={() => {
+              setPrice(amount);
+              setEditing(true);
+            }}
+          >
+            {l10n.editOffer}
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<LightIcon icon={Undo} size={20} />}
+            onClick={() => {
+              setAskedOnce(true);
+              setConfirming(true);
+            }}
+            sx={{
+              color: AppColors.error,
+              borderColor: AppColors.error,
+              "&:hover": { borderColor: AppColors.error },
+            }}
+          >
+            {l10n.withdrawOffer}
+          </Button>
+        </div>
+      )}
+      {askedOnce && (
+        <Dialog open={confirming} onClose={() => setConfirming(false)}>
+          <DialogTitle>{l10n.withdrawOffer}</DialogTitle>
+          <DialogActions sx={{ px: 2, pb: 2 }}>
+            <Button variant="text" onClick={() => setConfirming(false)}>
+              {l10n.cancel}
+            </Button>
+            <Button
+              variant="text"
+              sx={{ color: AppColors.error }}
+              onClick={() => {
+                setConfirming(false);
+                p.onWithdraw();
+              }}
+            >
+              {l10n.confirm}
+            </Button>
+          </DialogActions>
+        </Dialog>
+      )}
+    </div>
+  );
+}
+
+function LostBanner({ text }: { text: string }) {
+  return (
+    <div
+      role="status"
+      data-lost-banner=""
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "12px 14px",
+        borderRadius: 16,
+        backgroundColor: ERROR_TINT,
+        border: `1.2px solid ${AppColors.error}`,
+        color: AppColors.error,
+        fontSize: 15,
+        fontWeight: 800,
+      }}
+    >
+      <LightIcon icon={InfoOutlined} size={20} />
+      {text}
+    </div>
+  );
+}
