@@ -12,7 +12,10 @@ import { chromiumPath, chromiumArgs } from "./scripts/chromium.mjs";
  */
 function bareImports(dirs: string[]): string[] {
   const found = new Set<string>(["react/jsx-dev-runtime", "react-dom/client"]);
-  const patterns = [/^\s*(?:import|export)\s+(?!type\b)[^;]*?from\s+"([^"]+)"/gm, /\bimport\(\s*"([^"]+)"\s*\)/g];
+  const patterns = [
+    /^\s*(?:import|export)\s+(?!type\b)[^;]*?from\s+"([^"]+)"/gm,
+    /\bimport\(\s*"([^"]+)"\s*\)/g,
+  ];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const file = path.join(dir, entry.name);

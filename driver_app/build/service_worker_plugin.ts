@@ -16,9 +16,15 @@ export function serviceWorkerPlugin(): Plugin {
         .map((f) => "/" + f);
       // The public folder (tones, brand images, manifest) is copied as it is, outside the bundle.
       const publicDir = fileURLToPath(new URL("../public", import.meta.url));
-      const publicFiles = (readdirSync(publicDir, { recursive: true, withFileTypes: true }) as import("node:fs").Dirent[])
+      const publicFiles = (
+        readdirSync(publicDir, { recursive: true, withFileTypes: true }) as import("node:fs").Dirent[]
+      )
         .filter((d) => d.isFile())
-        .map((d) => "/" + [d.parentPath.slice(publicDir.length).replace(/^\/+/, ""), d.name].filter(Boolean).join("/"));
+        .map(
+          (d) =>
+            "/" +
+            [d.parentPath.slice(publicDir.length).replace(/^\/+/, ""), d.name].filter(Boolean).join("/"),
+        );
       files.push(...publicFiles);
       const template = readFileSync(fileURLToPath(new URL("./sw_template.js", import.meta.url)), "utf8");
       const version = Date.now().toString(36);

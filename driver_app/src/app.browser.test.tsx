@@ -42,10 +42,16 @@ afterEach(() => {
   getIt.reset();
 });
 
-async function start(stored: Record<string, string> = {}, features?: Parameters<typeof setupDependencies>[2]) {
+async function start(
+  stored: Record<string, string> = {},
+  features?: Parameters<typeof setupDependencies>[2],
+) {
   const store = new MemorySecureStore(stored);
   await act(async () => {
-    root = await main({ container, setup: () => setupDependencies(getIt, { secureStore: () => store }, features) });
+    root = await main({
+      container,
+      setup: () => setupDependencies(getIt, { secureStore: () => store }, features),
+    });
   });
   return store;
 }
@@ -64,8 +70,16 @@ describe("start-up", () => {
   it("builds services when they are first needed", async () => {
     const store = new MemorySecureStore();
     await setupDependencies(getIt, { secureStore: () => store });
-    for (const built of [TokenStorage, LocaleCubit, AlertPrefs]) expect(getIt.isBuilt(built), built.name).toBe(true);
-    for (const lazy of [ApiClient, PushService, SocketService, LocationPusher, MapTilesRepository, AlertPlayer]) {
+    for (const built of [TokenStorage, LocaleCubit, AlertPrefs])
+      expect(getIt.isBuilt(built), built.name).toBe(true);
+    for (const lazy of [
+      ApiClient,
+      PushService,
+      SocketService,
+      LocationPusher,
+      MapTilesRepository,
+      AlertPlayer,
+    ]) {
       expect(getIt.isBuilt(lazy), lazy.name).toBe(false);
     }
     getIt.reset();
@@ -73,7 +87,8 @@ describe("start-up", () => {
     expect(getIt.isBuilt(PushService)).toBe(true);
     expect(getIt.isBuilt(ApiClient)).toBe(true);
     // The splash opens the channel itself; what no shown screen needs stays unbuilt.
-    for (const lazy of [LocationPusher, MapTilesRepository, AlertPlayer]) expect(getIt.isBuilt(lazy), lazy.name).toBe(false);
+    for (const lazy of [LocationPusher, MapTilesRepository, AlertPlayer])
+      expect(getIt.isBuilt(lazy), lazy.name).toBe(false);
   });
 
   it("shows the failure screen when a registration throws, logs it and starts no push", async () => {

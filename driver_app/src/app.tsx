@@ -33,7 +33,10 @@ export function DriverApp() {
   const tag = supported(useHolderState(localeCubit));
   const direction: AppDirection = tag === "ar" ? "rtl" : "ltr";
   // MUI's own component texts follow the app language too.
-  const theme = useMemo(() => createTheme(AppTheme.light(direction), tag === "ar" ? arEG : enUS), [direction, tag]);
+  const theme = useMemo(
+    () => createTheme(AppTheme.light(direction), tag === "ar" ? arEG : enUS),
+    [direction, tag],
+  );
 
   useLayoutEffect(() => {
     document.documentElement.lang = tag;

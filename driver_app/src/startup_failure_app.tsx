@@ -57,7 +57,9 @@ export function StartupFailureApp({ error }: { error: unknown }) {
     <main dir="rtl" lang="ar" style={styles.page}>
       <ErrorIcon />
       <h1 style={styles.title}>تعذّر تشغيل التطبيق</h1>
-      <p style={styles.explanation}>حدث خطأ أثناء التهيئة قبل ظهور الواجهة. أعِد المحاولة، وإن تكرّر فأرسل النصّ أدناه إلى الدعم.</p>
+      <p style={styles.explanation}>
+        حدث خطأ أثناء التهيئة قبل ظهور الواجهة. أعِد المحاولة، وإن تكرّر فأرسل النصّ أدناه إلى الدعم.
+      </p>
       <div style={styles.box}>
         <pre dir="ltr" style={styles.code}>
           {String(error)}

@@ -23,7 +23,11 @@ export function standinForTests(options: Partial<StandinOptions> = {}) {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers["content-type"] = "application/json";
     if (token) headers.authorization = `Bearer ${token}`;
-    const r = await fetch(url() + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const r = await fetch(url() + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
     const text = await r.text();
     return { status: r.status, body: text ? JSON.parse(text) : null };
   }
@@ -34,7 +38,11 @@ export function standinForTests(options: Partial<StandinOptions> = {}) {
 
   /** A connected channel for the token; closed after the test. */
   function channel(token: string): Promise<Socket> {
-    const socket = connect(url() + "/rt", { transports: ["websocket"], auth: { token }, reconnection: false });
+    const socket = connect(url() + "/rt", {
+      transports: ["websocket"],
+      auth: { token },
+      reconnection: false,
+    });
     sockets.push(socket);
     return new Promise((resolve, reject) => {
       socket.on("connect", () => resolve(socket));

@@ -411,7 +411,12 @@ describe("failover between primary and fallback", () => {
       await control("/__standin/rest", { method: "GET", path: "/map-tiles", delayMs: 1000, times: 1 });
     } else {
       // The document arrives late but whole: a closed view must not take it.
-      await control("/__standin/map-tiles/fail", { lane: name, target: "style", status: null, delayMs: 1000 });
+      await control("/__standin/map-tiles/fail", {
+        lane: name,
+        target: "style",
+        status: null,
+        delayMs: 1000,
+      });
     }
     const s = view(tiles);
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -20,7 +20,9 @@ describe("stand-in order.subscribe", () => {
       ok: true,
     });
     const heard = new Promise((r) => socket.once("order.status", r));
-    harness.server.context.rt.to(orderRoom("o-1")).emit("order.status", { orderId: "o-1", status: "IN_PROGRESS" });
+    harness.server.context.rt
+      .to(orderRoom("o-1"))
+      .emit("order.status", { orderId: "o-1", status: "IN_PROGRESS" });
     expect(await heard).toEqual({ orderId: "o-1", status: "IN_PROGRESS" });
   });
 

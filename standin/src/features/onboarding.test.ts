@@ -40,7 +40,6 @@ const registration = (token: string, fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-
 describe("onboarding lists", () => {
   it("offers the active cities without a session, in the service's order", async () => {
     const cities = await call("GET", "/v1/cities");

@@ -8,7 +8,6 @@ function refresh(refreshToken: unknown, deviceId: unknown = "d-1-2") {
   return call("POST", "/v1/auth/refresh", { refreshToken, deviceId });
 }
 
-
 describe("stand-in token refresh", () => {
   it("rotates both tokens: the new pair works, the old pair does not", async () => {
     const old = await session();

@@ -63,14 +63,19 @@ export async function setupDependencies(
   const secureStore = overrides.secureStore ?? (() => new WebCryptoSecureStore());
   locator.registerLazySingleton(TokenStorage, () => new TokenStorage(secureStore()));
   locator.registerLazySingleton(ApiClient, () => new ApiClient(locator.get(TokenStorage)));
-  locator.registerLazySingleton(MapTilesRepository, () => new MapTilesRepository(locator.get(ApiClient), new Map()));
+  locator.registerLazySingleton(
+    MapTilesRepository,
+    () => new MapTilesRepository(locator.get(ApiClient), new Map()),
+  );
   locator.registerLazySingleton(SocketService, () => {
     const socket = createSocketService(locator.get(TokenStorage));
     socket.onAuthExpired = authExpiredProbe(locator);
     return socket;
   });
   locator.registerLazySingleton(LocationPusher, () => new LocationPusher(locator.get(SocketService)));
-  locator.registerLazySingleton(PushService, () => createPushService(locator.get(ApiClient), locator.get(TokenStorage)));
+  locator.registerLazySingleton(PushService, () =>
+    createPushService(locator.get(ApiClient), locator.get(TokenStorage)),
+  );
   locator.registerLazySingleton(LocaleCubit, () => new LocaleCubit(locator.get(TokenStorage)));
   await locator.get(LocaleCubit).load();
   locator.registerLazySingleton(AlertPrefs, () => new AlertPrefs(locator.get(TokenStorage)));

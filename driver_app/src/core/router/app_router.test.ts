@@ -3,12 +3,20 @@ import { otpArgs, registerArgs } from "./app_router";
 
 describe("route arguments", () => {
   it.each([
-    ["a map with phone and code", { phone: "7701234567", countryCode: "+964" }, { phone: "7701234567", countryCode: "+964" }],
+    [
+      "a map with phone and code",
+      { phone: "7701234567", countryCode: "+964" },
+      { phone: "7701234567", countryCode: "+964" },
+    ],
     ["a map without a code", { phone: "7701234567" }, { phone: "7701234567", countryCode: null }],
     ["a bare phone text", "7701234567", { phone: "7701234567", countryCode: null }],
     ["no extra", undefined, { phone: "", countryCode: null }],
     ["a map without a phone", { countryCode: "+964" }, { phone: "", countryCode: "+964" }],
-    ["a phone that is not text", { phone: 7701234567, countryCode: "+964" }, { phone: "", countryCode: "+964" }],
+    [
+      "a phone that is not text",
+      { phone: 7701234567, countryCode: "+964" },
+      { phone: "", countryCode: "+964" },
+    ],
   ])("otp with %s", (_name, extra, want) => {
     expect(otpArgs(extra)).toEqual(want);
   });

@@ -1,7 +1,12 @@
 /** The small fallback shown while a screen's chunk loads. */
 export function RouteLoading() {
   return (
-    <div role="progressbar" aria-busy="true" aria-label="…" style={{ display: "grid", placeItems: "center", minHeight: "60dvh" }}>
+    <div
+      role="progressbar"
+      aria-busy="true"
+      aria-label="…"
+      style={{ display: "grid", placeItems: "center", minHeight: "60dvh" }}
+    >
       <span
         style={{
           width: 36,
