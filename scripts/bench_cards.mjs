@@ -117,7 +117,11 @@ let browser;
 try {
   standin = await startStandin(port);
   const { chromium, devices } = await import("playwright");
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, ...(process.env.BENCH_EXTRA_ARGS ?? "").split(" ").filter(Boolean)],
+    headless: true,
+  });
   const context = await browser.newContext({
     ...devices["Pixel 7"],
     geolocation: { latitude: 33.3152, longitude: 44.3661 },

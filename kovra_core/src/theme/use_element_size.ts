@@ -22,9 +22,13 @@ export function useElementSize<T extends Element>(): [RefCallback<T>, ElementSiz
 
   useLayoutEffect(() => {
     if (!element) return;
-    const rect = element.getBoundingClientRect();
-    update(rect.width, rect.height);
-    if (typeof ResizeObserver === "undefined") return;
+    // The observer reports the first size before the next paint; measuring here as well would
+    // force a synchronous layout of the whole page on every mount.
+    if (typeof ResizeObserver === "undefined") {
+      const rect = element.getBoundingClientRect();
+      update(rect.width, rect.height);
+      return;
+    }
     const observer = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]?.borderBoxSize?.[0];
       if (box) update(box.inlineSize, box.blockSize);
