@@ -19,7 +19,7 @@ import ListItemText from "@mui/material/ListItemText";
 import Check from "@mui/icons-material/Check";
 import DeliveryDining from "@mui/icons-material/DeliveryDining";
 import Storefront from "@mui/icons-material/Storefront";
-import { AppColors, AppFontFamily, argb } from "kovra_core/theme/app_theme";
+import { AppColors, AppFontFamily } from "kovra_core/theme/app_theme";
 import { BrandPattern, GoldButton } from "kovra_core/theme/brand";
 import { countdownText } from "kovra_core/utils/countdown";
 import type { FoodOffer } from "../../../core/models/models";
@@ -28,6 +28,7 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { CountdownChip } from "../../work/presentation/countdown_chip";
 import { FoodOfferRejectReason } from "./food_offers_state";
 import { LightIcon } from "../../work/presentation/light_icon";
+import { offerCardHeaderStyle, offerCardStyle } from "../../work/presentation/offer_card_frame";
 
 /** Red below 16 whole seconds. */
 export const URGENT_FOOD_SECONDS = 15;
@@ -151,28 +152,8 @@ function Card({
   const km = (offer.distanceM / 1000).toFixed(1);
 
   return (
-    <article
-      data-food-order-id={offer.orderId}
-      aria-label={l10n.deliveryOffer}
-      style={{
-        backgroundColor: AppColors.white,
-        border: `1px solid ${AppColors.line}`,
-        borderRadius: 22,
-        boxShadow: `0 8px 22px ${argb(0x1a0b1b33)}`,
-        overflow: "clip",
-        fontFamily: AppFontFamily,
-      }}
-    >
-      <header
-        style={{
-          position: "relative",
-          display: "flex",
-          alignItems: "center",
-          gap: 10,
-          padding: "12px 14px",
-          background: `linear-gradient(to bottom, ${AppColors.deepNavy}, ${AppColors.darkestNavy})`,
-        }}
-      >
+    <article data-food-order-id={offer.orderId} aria-label={l10n.deliveryOffer} style={offerCardStyle}>
+      <header style={offerCardHeaderStyle}>
         <BrandPattern opacity={0.05} />
         <LightIcon icon={DeliveryDining} size={26} color={AppColors.white} />
         <h3

@@ -22,7 +22,7 @@ import Send from "@mui/icons-material/Send";
 import Star from "@mui/icons-material/Star";
 import SwapHoriz from "@mui/icons-material/SwapHoriz";
 import Undo from "@mui/icons-material/Undo";
-import { AppColors, AppFontFamily, argb } from "kovra_core/theme/app_theme";
+import { AppColors, argb } from "kovra_core/theme/app_theme";
 import { BrandLogo, BrandPattern, GoldButton } from "kovra_core/theme/brand";
 import { countdownText } from "kovra_core/utils/countdown";
 import { currencySymbol, formatMoneyMinor } from "kovra_core/utils/money_format";
@@ -36,6 +36,7 @@ import { TapButton } from "./tap_button";
 import { useRoutePreview } from "./route_preview_sheet";
 import type { BidPhase, LostReason } from "./work_state";
 import { LightIcon } from "./light_icon";
+import { offerCardHeaderStyle, offerCardStyle } from "./offer_card_frame";
 
 export interface RequestCardProps {
   request: IncomingRequest;
@@ -110,29 +111,8 @@ export function RequestCard(props: RequestCardProps) {
   else answer = <BidForm {...props} price={price} setPrice={setPrice} l10n={l10n} />;
 
   return (
-    <article
-      data-order-id={request.orderId}
-      aria-label={l10n.newRideRequest}
-      style={{
-        backgroundColor: AppColors.white,
-        border: `1px solid ${AppColors.line}`,
-        borderRadius: 22,
-        boxShadow: `0 8px 22px ${argb(0x1a0b1b33)}`,
-        // Clipped, not hidden: a hidden box can be scrolled by a focus or a tap and lose its header.
-        overflow: "clip",
-        fontFamily: AppFontFamily,
-      }}
-    >
-      <header
-        style={{
-          position: "relative",
-          display: "flex",
-          alignItems: "center",
-          gap: 10,
-          padding: "12px 14px",
-          background: `linear-gradient(to bottom, ${AppColors.deepNavy}, ${AppColors.darkestNavy})`,
-        }}
-      >
+    <article data-order-id={request.orderId} aria-label={l10n.newRideRequest} style={offerCardStyle}>
+      <header style={offerCardHeaderStyle}>
         <BrandPattern opacity={0.06} />
         <BrandLogo variant="mark" height={26} width={26} />
         <h3 style={{ ...oneLine, flex: 1, margin: 0, color: AppColors.white, fontSize: 16, fontWeight: 800 }}>
