@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { equals } from "./equality";
 
 class A {
@@ -25,5 +25,17 @@ describe("equals", () => {
     ["plain objects by identity", { v: 1 }, { v: 1 }, false],
   ])("%s", (_name, a, b, want) => {
     expect(equals(a, b)).toBe(want);
+  });
+});
+
+describe("equals under fake timers", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("still tells apart dates made before the clock was faked", () => {
+    const early = new A(new Date(1_000));
+    const late = new A(new Date(2_000));
+    vi.useFakeTimers();
+    expect(equals(early, late)).toBe(false);
+    expect(equals(early, new A(new Date(1_000)))).toBe(true);
   });
 });

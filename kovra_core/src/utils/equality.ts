@@ -9,8 +9,17 @@ export function isEquatable(value: unknown): value is Equatable {
   return typeof value === "object" && value !== null && Array.isArray((value as { props?: unknown }).props);
 }
 
+// Dates compare by their time. Read through the object tag, not the `Date` global: fake timers swap
+// that global, and a date made before the swap would then compare equal to any other.
+function isDate(value: unknown): value is Date {
+  return Object.prototype.toString.call(value) === "[object Date]";
+}
+
 function propsOf(value: unknown): unknown {
-  return isEquatable(value) ? value.props.map(propsOf) : Array.isArray(value) ? value.map(propsOf) : value;
+  if (isEquatable(value)) return value.props.map(propsOf);
+  if (Array.isArray(value)) return value.map(propsOf);
+  if (isDate(value)) return { date: value.getTime() };
+  return value;
 }
 
 /**
