@@ -122,6 +122,8 @@ afterEach(() => {
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 const tick = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+/** A new card builds its bid controls one frame after it is shown. */
+const nextFrame = () => act(async () => void vi.advanceTimersToNextFrame());
 
 async function mountHome(locale = "en") {
   const other = () => <OtherPage />;
@@ -315,6 +317,8 @@ describe("snack bars", () => {
     await mountHome();
     await goOnline();
     await send(socket.rideRequested, ride("R1"));
+    expect(screen.queryByRole("button", { name: /^Send offer/ })).toBeNull();
+    await nextFrame();
     socket.autoReply("bid.place", { ok: false, errorKey: "error.driver.debt_limit_exceeded" });
     fireEvent.click(screen.getByRole("button", { name: /^Send offer/ }));
     await settle();

@@ -29,7 +29,7 @@ import { FoodOffersCubit } from "../../food/presentation/food_offers_cubit";
 import type { FoodOffersState } from "../../food/presentation/food_offers_state";
 import { HeatmapFab } from "../../heatmap/presentation/heatmap_fab";
 import { askLocationAgain, LocationHelpDialog, settingsGeolocator } from "./location_help";
-import { RequestCard, type RequestCardProps } from "./request_card";
+import { DeferBidControls, RequestCard, type RequestCardProps } from "./request_card";
 import { appSnackBars, mountAppSnackBarHost, type SnackBarRequest } from "./snack_bar_messenger";
 import { WorkBloc } from "./work_bloc";
 import type { Presence, WorkState } from "./work_state";
@@ -193,63 +193,65 @@ export function HomeScreen() {
   const onWallet = useCallback(() => router.pushNamed("wallet"), [router]);
 
   return (
-    <div
-      data-home=""
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: AppColors.page,
-        fontFamily: AppFontFamily,
-      }}
-    >
-      <TopBar
-        presence={workState.presence}
-        l10n={l10n}
-        onToggle={onToggle}
-        onAccount={onAccount}
-        onRun={onRun}
-      />
-      {online && !workState.connected && <ReconnectingBanner l10n={l10n} />}
-      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
-        <FoodReasonSheetHost>
-          {cards.length > 0 ? (
-            <div
-              data-cards=""
-              style={{
-                position: "absolute",
-                inset: 0,
-                overflowY: "auto",
-                padding: "12px 12px 80px",
-                // A grid, not a flex column: cards keep their full height and the column scrolls.
-                display: "grid",
-                alignContent: "start",
-                gap: 12,
-              }}
-            >
-              {cards}
-            </div>
-          ) : online ? (
-            <WaitingView l10n={l10n} />
-          ) : (
-            <OfflineView l10n={l10n} />
-          )}
-        </FoodReasonSheetHost>
-        <div style={{ position: "absolute", bottom: 16, insetInlineEnd: 16, zIndex: 2 }}>
-          <Fab />
+    <DeferBidControls.Provider value={true}>
+      <div
+        data-home=""
+        style={{
+          height: "100dvh",
+          display: "flex",
+          flexDirection: "column",
+          backgroundColor: AppColors.page,
+          fontFamily: AppFontFamily,
+        }}
+      >
+        <TopBar
+          presence={workState.presence}
+          l10n={l10n}
+          onToggle={onToggle}
+          onAccount={onAccount}
+          onRun={onRun}
+        />
+        {online && !workState.connected && <ReconnectingBanner l10n={l10n} />}
+        <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+          <FoodReasonSheetHost>
+            {cards.length > 0 ? (
+              <div
+                data-cards=""
+                style={{
+                  position: "absolute",
+                  inset: 0,
+                  overflowY: "auto",
+                  padding: "12px 12px 80px",
+                  // A grid, not a flex column: cards keep their full height and the column scrolls.
+                  display: "grid",
+                  alignContent: "start",
+                  gap: 12,
+                }}
+              >
+                {cards}
+              </div>
+            ) : online ? (
+              <WaitingView l10n={l10n} />
+            ) : (
+              <OfflineView l10n={l10n} />
+            )}
+          </FoodReasonSheetHost>
+          <div style={{ position: "absolute", bottom: 16, insetInlineEnd: 16, zIndex: 2 }}>
+            <Fab />
+          </div>
         </div>
+        <StatsBar
+          todayNetMinor={workState.todayNetMinor}
+          todayMixedCurrencies={workState.todayMixedCurrencies}
+          todayOrdersCount={workState.todayOrdersCount}
+          walletBalanceMinor={workState.walletBalanceMinor}
+          walletWarning={workState.walletWarning}
+          l10n={l10n}
+          onWallet={onWallet}
+        />
+        <LocationHelpDialog open={locationHelp} ar={dir === "rtl"} onClose={() => setLocationHelp(false)} />
       </div>
-      <StatsBar
-        todayNetMinor={workState.todayNetMinor}
-        todayMixedCurrencies={workState.todayMixedCurrencies}
-        todayOrdersCount={workState.todayOrdersCount}
-        walletBalanceMinor={workState.walletBalanceMinor}
-        walletWarning={workState.walletWarning}
-        l10n={l10n}
-        onWallet={onWallet}
-      />
-      <LocationHelpDialog open={locationHelp} ar={dir === "rtl"} onClose={() => setLocationHelp(false)} />
-    </div>
+    </DeferBidControls.Provider>
   );
 }
 

@@ -1,7 +1,7 @@
 // One ride request on the home screen: its route and terms, the countdown, and the driver's answer
 // (the bid form, the placed bid, or the banner of a lost request). The card keeps only the price
 // being edited; everything else comes from the engine's slot.
-import { useState, type CSSProperties, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
@@ -88,12 +88,30 @@ export function lostText(l10n: AppLocalizations, reason: LostReason): string {
   }
 }
 
+/** The home screen turns this on: where requests arrive live, a card's first frame must be light. */
+export const DeferBidControls = createContext(false);
+
+/**
+ * False for a card's first frame, true from the next one: a new card shows its route and terms at
+ * once and builds its bid controls a frame later, so it appears in the first frame after it came.
+ */
+function useSecondFrame(defer: boolean): boolean {
+  const [ready, setReady] = useState(!defer || typeof requestAnimationFrame !== "function");
+  useEffect(() => {
+    if (ready) return;
+    const id = requestAnimationFrame(() => setReady(true));
+    return () => cancelAnimationFrame(id);
+  }, [ready]);
+  return ready;
+}
+
 export function RequestCard(props: RequestCardProps) {
   const { request, remainingMs, bidPhase, lostReason } = props;
   const l10n = useAppLocalizations();
   const [price, setPrice] = useState(request.suggestedPriceMinor);
   const [editing, setEditing] = useState(false);
   const { sheet, showRoutePreview } = useRoutePreview();
+  const controlsReady = useSecondFrame(useContext(DeferBidControls));
 
   let answer: ReactNode;
   if (lostReason !== null) answer = <LostBanner text={lostText(l10n, lostReason)} />;
@@ -108,6 +126,7 @@ export function RequestCard(props: RequestCardProps) {
         l10n={l10n}
       />
     );
+  else if (!controlsReady) answer = <div style={{ minHeight: 260 }} aria-busy="true" />;
   else answer = <BidForm {...props} price={price} setPrice={setPrice} l10n={l10n} />;
 
   return (
