@@ -10,6 +10,7 @@ import { MapPoint } from "./map_point";
 import type { PlatformCircle, PlatformMap } from "./map_platform";
 import { GoogleTilesSource, SelfTilesSource, type MapSource, type MapTilesConfig } from "./map_source";
 import type { MapTilesRepository } from "./map_tiles_repository";
+import { isJsonObject as isObject } from "kovra_core/models/json_reader";
 
 export type MapErrorCode = "no_source" | "config_failed" | "style_failed";
 
@@ -99,10 +100,6 @@ export function decodeBody(body: Uint8Array, contentType: string | null): string
   if (LATIN1_NAMES.has(name)) return decodeLatin1(body);
   // An unknown character set throws here, which the caller counts as no style.
   return new TextDecoder(name, { fatal: true }).decode(body);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The zero tile of the style's first source with a non-empty "tiles" list; throws on a wrong kind. */

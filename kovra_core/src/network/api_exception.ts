@@ -1,11 +1,8 @@
 // The one failure type of the REST layer.
 import axios from "axios";
+import { isJsonObject as isObject } from "../models/json_reader";
 
 export type ErrorDetails = Record<string, unknown>;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** A reply read as text (a caller asked for text) still counts when it holds a JSON object. */
 function decoded(data: unknown): unknown {

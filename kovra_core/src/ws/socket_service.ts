@@ -4,6 +4,7 @@ import { Observable, Subject } from "rxjs";
 import { io, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
 import { KovraCore } from "../app/kovra_core";
 import type { TokenStorage } from "../storage/token_storage";
+import { isJsonObject } from "../models/json_reader";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -18,10 +19,6 @@ export const MALFORMED_REPLY: Readonly<JsonMap> = Object.freeze({ ok: false, err
 export interface SocketServiceOptions {
   /** Defaults to the configured service origin. */
   serviceOrigin?: string;
-}
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export class SocketService {

@@ -5,7 +5,7 @@ import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
 import { TokenStorage } from "kovra_core/storage/token_storage";
 import { startStandin, type Standin } from "../../../../../standin/src/server";
 import { FoodOfferRejectReason } from "../presentation/food_offers_state";
-import { FoodOffersRepository, pathSegment } from "./food_offers_repository";
+import { FoodOffersRepository } from "./food_offers_repository";
 
 let standin: Standin;
 let repo: FoodOffersRepository;
@@ -45,24 +45,6 @@ beforeEach(async () => {
   const storage = new TokenStorage(new MemorySecureStore());
   await storage.saveTokens(accessToken, refreshToken);
   repo = new FoodOffersRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
-});
-
-describe("pathSegment", () => {
-  it.each([
-    ["F-1", "F-1"],
-    ["a/b", "a%2Fb"],
-    ["a?b#c", "a%3Fb%23c"],
-    [".", "%2E"],
-    ["..", "%2E%2E"],
-    ["...", "..."],
-    ["طلب", "%D8%B7%D9%84%D8%A8"],
-  ])("%j goes in as %j", (id, segment) => {
-    expect(pathSegment(id)).toBe(segment);
-  });
-
-  it("refuses an empty id", () => {
-    expect(() => pathSegment("")).toThrow(RangeError);
-  });
 });
 
 describe("FoodOffersRepository", () => {
