@@ -1,11 +1,15 @@
 // The ride card bench: how soon a ride request is painted as a card on the home screen.
 // Starts a stand-in serving the production build (bench.mjs builds driver_app/dist first), signs
 // the demo driver in through the screens in Chromium, goes online, then sends requests one at a
-// time. In the page it times the arrival of each "order.requested" frame on the WebSocket, the
-// card's entry into the page, the start of the first animation frame that renders it, and the end
-// of that frame's paint. Budgets: that frame starts within one frame (16.7 ms) of the arrival, and
-// has painted within 50 ms of the stand-in's send (timed just before the control call, so an upper
-// bound), both at the 95th percentile.
+// time, each once the page has settled from the one before. In the page it times the arrival of
+// each "order.requested" frame on the WebSocket, the card's entry into the page, the animation
+// frame that renders the card (its start, as the frame's own timestamp, and when its callbacks
+// ran) and the end of that frame's paint. Budgets, at the 95th percentile: the frame that renders
+// the card starts within one frame (16.7 ms) of the arrival, that is, the card is in the first
+// frame after it came; and that frame has painted within 50 ms of the stand-in's send (timed just
+// before the control call, so an upper bound). The start is the frame's timestamp, not the moment
+// our callback runs: that moment also holds the wait for the display's next tick, up to a whole
+// frame for any page, and the compositor's hand-over to the page.
 //   node scripts/bench_cards.mjs [--requests N]
 /* global window, document, requestAnimationFrame, MutationObserver, Element -- the parts that run in the page */
 import { spawn } from "node:child_process";
@@ -18,6 +22,7 @@ const at = argv.indexOf("--requests");
 const REQUESTS = Number(at >= 0 ? argv[at + 1] : (process.env.BENCH_CARDS_REQUESTS ?? 200));
 const FRAME_BUDGET_MS = 16.7;
 const SEND_BUDGET_MS = 50;
+const SETTLE_MS = 150;
 const DIST = process.env.KOVRA_DIST ?? "driver_app/dist";
 
 function fail(message) {
@@ -59,6 +64,16 @@ async function startStandin(port) {
   return child;
 }
 
+function withTimeout(promise, message, ms = 10_000) {
+  let timer;
+  return Promise.race([
+    promise,
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(message)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
 function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -67,8 +82,31 @@ function percentile(values, p) {
 // Runs in the page before the app: times frames and card paints.
 function instrument() {
   const arrivals = new Map();
+  /** Per order id, the timestamp of the first animation frame after its arrival. */
+  const firstFrames = new Map();
   const painted = new Map();
-  window.__benchCards = { arrivals, painted };
+  // The bench waits on promises, not by polling: a poll is a task that can hold back a frame.
+  const paintWaiters = new Map();
+  const goneWaiters = new Map();
+  const settle = (waiters, id, value) => {
+    const resolve = waiters.get(id);
+    if (!resolve) return;
+    waiters.delete(id);
+    resolve(value);
+  };
+  window.__benchCards = {
+    whenPainted: (id) =>
+      new Promise((resolve) => {
+        const p = painted.get(id);
+        if (p) resolve({ arrived: arrivals.get(id), ...p, origin: performance.timeOrigin });
+        else paintWaiters.set(id, resolve);
+      }),
+    whenGone: (id) =>
+      new Promise((resolve) => {
+        if (!document.querySelector(`article[data-order-id="${id}"]`)) resolve(true);
+        else goneWaiters.set(id, resolve);
+      }),
+  };
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(...args) {
@@ -78,20 +116,32 @@ function instrument() {
         const now = performance.now();
         if (typeof e.data !== "string" || !e.data.includes('"order.requested"')) return;
         const m = /"orderId":"([^"]+)"/.exec(e.data);
-        if (m) arrivals.set(m[1], now);
+        if (!m) return;
+        arrivals.set(m[1], now);
+        requestAnimationFrame((ts) => firstFrames.set(m[1], ts));
       });
     }
   };
-  // The first frame that renders the card: its start (the animation frame callback, once the card
-  // is in the page) and its end (the next task, after that frame's paint).
-  const afterPaint = (inserted, fn) =>
-    requestAnimationFrame(() => {
-      const frame = performance.now();
+  // The first frame that renders the card: its timestamp, when its callbacks ran (this one is
+  // asked for once the card is in the page), and its end (the next task, after its paint).
+  const afterPaint = (id, inserted, fn) =>
+    requestAnimationFrame((frameStart) => {
+      const callback = performance.now();
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => fn({ inserted, frame, painted: performance.now() });
+      channel.port1.onmessage = () =>
+        fn({
+          inserted,
+          frameStart,
+          callback,
+          firstFrame: firstFrames.get(id) === frameStart,
+          painted: performance.now(),
+        });
       channel.port2.postMessage(0);
     });
   new MutationObserver((records) => {
+    for (const id of [...goneWaiters.keys()]) {
+      if (!document.querySelector(`article[data-order-id="${id}"]`)) settle(goneWaiters, id, true);
+    }
     for (const r of records) {
       for (const node of r.addedNodes) {
         if (!(node instanceof Element)) continue;
@@ -102,7 +152,10 @@ function instrument() {
           const id = card.getAttribute("data-order-id");
           if (!painted.has(id)) {
             painted.set(id, null);
-            afterPaint(performance.now(), (t) => painted.set(id, t));
+            afterPaint(id, performance.now(), (t) => {
+              painted.set(id, t);
+              settle(paintWaiters, id, { arrived: arrivals.get(id), ...t, origin: performance.timeOrigin });
+            });
           }
         }
       }
@@ -143,12 +196,13 @@ try {
   // Sign in as the demo driver and go online.
   const { otpCode } = await (await fetch(url + "/__standin/info")).json();
   await page.goto(url + "/");
-  await page.getByRole("button", { name: "English" }).click();
+  // Taps, as on a phone: a mouse left resting over the page makes every frame test what lies under it.
+  await page.getByRole("button", { name: "English" }).tap();
   await page.getByRole("textbox", { name: "Enter your phone number" }).fill("07700000001");
-  await page.getByRole("button", { name: "Continue", exact: true }).click();
+  await page.getByRole("button", { name: "Continue", exact: true }).tap();
   await page.getByRole("textbox", { name: "Enter verification code" }).fill(otpCode);
   await page.waitForURL(/\/home$/, { timeout: 30_000 });
-  await page.getByRole("switch", { name: "Unavailable" }).click();
+  await page.getByRole("switch", { name: "Unavailable" }).tap();
   const online = page.getByRole("switch", { name: "Available for requests" });
   // Chromium's emulated position gives a fresh fix only when it moves.
   for (let i = 0; i < 80 && (await online.getAttribute("aria-checked")) !== "true"; i++) {
@@ -159,33 +213,32 @@ try {
 
   const inPage = [];
   const fromChannel = [];
+  const toCallback = [];
+  let inFirstFrame = 0;
   const toPaint = [];
   const fromSend = [];
   for (let i = 0; i < REQUESTS; i++) {
     const sentAt = Date.now();
     const { orderId } = await control("/work/request", { driverId: "drv-approved", expiresInSec: 60 });
-    const timing = await page.waitForFunction(
-      (id) => {
-        const { arrivals, painted } = window.__benchCards;
-        const p = painted.get(id);
-        return p && arrivals.has(id)
-          ? { arrived: arrivals.get(id), ...p, origin: performance.timeOrigin }
-          : null;
-      },
-      orderId,
-      { timeout: 10_000, polling: 5 },
+    const timing = await withTimeout(
+      page.evaluate((id) => window.__benchCards.whenPainted(id), orderId),
+      `the card of ${orderId} was not painted`,
     );
-    const { arrived, inserted, frame, painted, origin } = await timing.jsonValue();
+    const { arrived, inserted, frameStart, callback, firstFrame, painted, origin } = timing;
     inPage.push(inserted - arrived);
-    fromChannel.push(frame - arrived);
+    fromChannel.push(frameStart - arrived);
+    toCallback.push(callback - arrived);
+    if (firstFrame) inFirstFrame++;
     toPaint.push(painted - arrived);
     fromSend.push(origin + painted - sentAt);
     // A request without a bid leaves at once when closed.
     await control("/work/close", { orderId, reason: "CANCELLED" });
-    await page.waitForFunction((id) => !document.querySelector(`article[data-order-id="${id}"]`), orderId, {
-      timeout: 10_000,
-      polling: 5,
-    });
+    await withTimeout(
+      page.evaluate((id) => window.__benchCards.whenGone(id), orderId),
+      `the card of ${orderId} did not leave`,
+    );
+    // Closing a card refreshes today's figures: the next request comes once that has settled.
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   }
 
   const report = (name, values, budget) => {
@@ -203,7 +256,9 @@ try {
   const line = (values) =>
     `p95 ${percentile(values, 95).toFixed(1)} ms, median ${percentile(values, 50).toFixed(1)} ms`;
   console.log(
-    `     after arrival, the card is in the page: ${line(inPage)}; its frame has painted: ${line(toPaint)}`,
+    `     after arrival: the card is in the page ${line(inPage)}; its frame runs its callbacks ` +
+      `${line(toCallback)} and has painted ${line(toPaint)}; ${inFirstFrame} of ${REQUESTS} cards ` +
+      `were in the first frame after their arrival`,
   );
   process.exitCode = ok ? 0 : 1;
 } catch (error) {

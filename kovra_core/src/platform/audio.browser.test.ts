@@ -97,6 +97,27 @@ describe("HtmlAudioOutput in Chromium", () => {
     expect(last().currentTime).toBe(0);
   });
 
+  it("plays the same sound again from its start without loading it anew, and a new one loads", async () => {
+    const { last } = watchElements();
+    const player = new HtmlAudioOutput("/").createPlayer();
+    const tone = toneUrl(1);
+    await player.play(tone);
+    const el = last();
+    let loads = 0;
+    el.addEventListener("loadstart", () => loads++);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(el.currentTime).toBeGreaterThan(0.05);
+    await player.play(tone);
+    expect(el.currentTime).toBeLessThan(0.05);
+    expect(el.paused).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(loads).toBe(0);
+    await player.play(toneUrl(1, 440));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(loads).toBe(1);
+    await player.stop();
+  });
+
   it("fails on an asset that is not there", async () => {
     const player = new HtmlAudioOutput("/").createPlayer();
     await expect(player.play("sounds/no_such_tone.mp3")).rejects.toThrow();

@@ -64,7 +64,10 @@ class HtmlAudioPlayer implements AudioPlayer {
     this.used = true;
     this.el.pause();
     this.el.muted = false;
-    this.el.src = this.resolve(assetPath);
+    const src = this.resolve(assetPath);
+    // A new source reloads the media; the same one only starts over (stop rewound it).
+    if (this.el.src !== src) this.el.src = src;
+    else this.el.currentTime = 0;
     try {
       await this.el.play();
     } catch (error) {

@@ -3,6 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import SpeedIcon from "@mui/icons-material/Speed";
 import { AppColors, AppFontFamily, argb } from "./app_theme";
 import { useElementSize } from "./use_element_size";
+import { addStaticStyle } from "./static_style";
 
 // ---- Where the brand images are served ----
 
@@ -135,16 +136,17 @@ export function brandPatternLines(w: number, h: number): PatternLine[] {
  * The faint gold line overlay. It covers its nearest positioned ancestor and lets touches
  * through to what lies below.
  */
+addStaticStyle(
+  "brand-pattern",
+  ".kovra-brand-pattern{position:absolute;inset:0;pointer-events:none;overflow:hidden}" +
+    ".kovra-brand-pattern>svg{display:block}",
+);
+
 export function BrandPattern({ opacity }: { opacity: number }) {
   const [ref, { width, height }] = useElementSize<HTMLDivElement>();
   return (
-    <div
-      ref={ref}
-      aria-hidden
-      data-brand-pattern=""
-      style={{ position: "absolute", inset: 0, pointerEvents: "none", opacity, overflow: "hidden" }}
-    >
-      <svg width={width} height={height} style={{ display: "block" }}>
+    <div ref={ref} aria-hidden data-brand-pattern="" className="kovra-brand-pattern" style={{ opacity }}>
+      <svg width={width} height={height}>
         {brandPatternLines(width, height).map((l) => (
           <line key={l.x1} {...l} stroke={AppColors.lightGold} strokeWidth={2} />
         ))}

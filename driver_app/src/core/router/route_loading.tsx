@@ -1,3 +1,7 @@
+import { addStaticStyle } from "kovra_core/theme/static_style";
+
+addStaticStyle("route-loading", "@keyframes kovra-spin { to { transform: rotate(360deg) } }");
+
 /** The small fallback shown while a screen's chunk loads. */
 export function RouteLoading() {
   return (
@@ -17,7 +21,6 @@ export function RouteLoading() {
           animation: "kovra-spin 0.9s linear infinite",
         }}
       />
-      <style>{"@keyframes kovra-spin { to { transform: rotate(360deg) } }"}</style>
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { ApiClient } from "kovra_core/network/api_client";
 import { SocketService } from "kovra_core/ws/socket_service";
 import { LocationPusher } from "../../core/location/location_pusher";
 import { AlertPlayer } from "../../core/sound/alert_player";
+import { AfterPaintRequestAlert } from "./data/after_paint_alert";
 import { LocationPusherDriverLocator } from "./data/driver_locator";
 import { WorkRepository } from "./data/work_repository";
 import { SocketServiceWorkSocket } from "./data/work_socket";
@@ -18,7 +19,7 @@ export function registerWorkFeature(locator: ServiceLocator): void {
         locator.get(WorkRepository),
         new SocketServiceWorkSocket(locator.get(SocketService)),
         new LocationPusherDriverLocator(locator.get(LocationPusher)),
-        locator.get(AlertPlayer),
+        new AfterPaintRequestAlert(locator.get(AlertPlayer)),
       ),
   );
 }

@@ -28,7 +28,12 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { CountdownChip } from "../../work/presentation/countdown_chip";
 import { FoodOfferRejectReason } from "./food_offers_state";
 import { LightIcon } from "../../work/presentation/light_icon";
-import { offerCardHeaderStyle, offerCardStyle } from "../../work/presentation/offer_card_frame";
+import {
+  offerCardBodyClass,
+  offerCardClass,
+  offerCardHeaderClass,
+  offerCardTitleClass,
+} from "../../work/presentation/offer_card_frame";
 
 /** Red below 16 whole seconds. */
 export const URGENT_FOOD_SECONDS = 15;
@@ -152,28 +157,16 @@ function Card({
   const km = (offer.distanceM / 1000).toFixed(1);
 
   return (
-    <article data-food-order-id={offer.orderId} aria-label={l10n.deliveryOffer} style={offerCardStyle}>
-      <header style={offerCardHeaderStyle}>
+    <article data-food-order-id={offer.orderId} aria-label={l10n.deliveryOffer} className={offerCardClass}>
+      <header className={offerCardHeaderClass}>
         <BrandPattern opacity={0.05} />
         <LightIcon icon={DeliveryDining} size={26} color={AppColors.white} />
-        <h3
-          style={{
-            flex: 1,
-            minWidth: 0,
-            margin: 0,
-            color: AppColors.white,
-            fontSize: 17,
-            fontWeight: 800,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
+        <h3 className={offerCardTitleClass} style={{ fontSize: 17 }}>
           {l10n.deliveryOffer}
         </h3>
         <CountdownChip text={countdownText(remainingMs)} urgent={wholeSeconds <= URGENT_FOOD_SECONDS} />
       </header>
-      <div style={{ padding: 14, display: "flex", flexDirection: "column", gap: 12 }}>
+      <div className={offerCardBodyClass}>
         <span
           data-food-distance=""
           style={{

@@ -1,6 +1,7 @@
 // The countdown pill of an offer card's header: calm on navy, solid red once time runs short.
 import TimerOutlined from "@mui/icons-material/TimerOutlined";
 import { AppColors, AppFontFamily } from "kovra_core/theme/app_theme";
+import { addStaticStyle } from "kovra_core/theme/static_style";
 import { LightIcon } from "./light_icon";
 
 export interface CountdownChipProps {
@@ -10,11 +11,17 @@ export interface CountdownChipProps {
   urgent: boolean;
 }
 
-const CALM = { fill: "rgba(255, 255, 255, 0.14)", border: AppColors.gold, ink: AppColors.lightGold };
-const URGENT = { fill: AppColors.error, border: AppColors.error, ink: AppColors.white };
+const CLASS = "kovra-countdown";
+addStaticStyle(
+  "countdown-chip",
+  `.${CLASS}{display:inline-flex;align-items:center;gap:4px;flex:none;padding:4px 10px;border-radius:999px;` +
+    `background-color:rgba(255, 255, 255, 0.14);border:1.2px solid ${AppColors.gold};color:${AppColors.lightGold};` +
+    `transition:background-color 250ms, border-color 250ms, color 250ms;font-family:${AppFontFamily};` +
+    `font-size:14px;font-weight:800;line-height:1.2;font-variant-numeric:tabular-nums}` +
+    `.${CLASS}[data-urgent]{background-color:${AppColors.error};border-color:${AppColors.error};color:${AppColors.white}}`,
+);
 
 export function CountdownChip({ text, urgent }: CountdownChipProps) {
-  const look = urgent ? URGENT : CALM;
   return (
     <span
       role="timer"
@@ -22,23 +29,7 @@ export function CountdownChip({ text, urgent }: CountdownChipProps) {
       data-urgent={urgent ? "" : undefined}
       // Digits read left to right in both languages.
       dir="ltr"
-      style={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 4,
-        flex: "none",
-        padding: "4px 10px",
-        borderRadius: 999,
-        backgroundColor: look.fill,
-        border: `1.2px solid ${look.border}`,
-        color: look.ink,
-        transition: "background-color 250ms, border-color 250ms, color 250ms",
-        fontFamily: AppFontFamily,
-        fontSize: 14,
-        fontWeight: 800,
-        lineHeight: 1.2,
-        fontVariantNumeric: "tabular-nums",
-      }}
+      className={CLASS}
     >
       <LightIcon icon={TimerOutlined} size={15} />
       <span>{text}</span>

@@ -9,6 +9,7 @@ import { ApiException } from "kovra_core/network/api_exception";
 import { FakeGeolocator } from "kovra_core/platform/fake_geolocation";
 import { FakeHaptics } from "kovra_core/platform/fake_haptics";
 import { HapticsToken } from "kovra_core/platform/haptics";
+import { AFTER_PAINT_MAX_MS } from "kovra_core/utils/after_next_paint";
 import { ClientConfig } from "../../../core/config/client_config";
 import { DriverProfile, WalletInfo } from "../../../core/models/models";
 import { playSystemAlertSound } from "../../../core/sound/system_alert_sound";
@@ -16,7 +17,7 @@ import { AppLocalizationsProvider } from "../../../l10n/app_localizations_provid
 import { FoodOffersCubit, type FoodOffersData } from "../../food/presentation/food_offers_cubit";
 import { FakeDriverLocator, FakeRequestAlert, FakeWorkSocket } from "../data/fake_work_ports";
 import { ActiveRideSnapshot, TodayStats } from "../data/work_repository";
-import { ALERT_AFTER_PAINT_MAX_MS, HomeScreen, WALLET_WARNING_COLOR } from "./home_screen";
+import { HomeScreen, WALLET_WARNING_COLOR } from "./home_screen";
 import { SettingsGeolocatorToken } from "./location_help";
 import { SNACK_BAR_MS, unmountAppSnackBarHost } from "./snack_bar_messenger";
 import { WorkBloc, type WorkData } from "./work_bloc";
@@ -151,7 +152,7 @@ const availability = () => screen.getByRole("switch");
 const snackBar = () => screen.queryByRole("alert")?.textContent ?? null;
 /** Pulses and tones given so far, once the alert of the last change has had its time to come. */
 async function alerts() {
-  await tick(ALERT_AFTER_PAINT_MAX_MS);
+  await tick(AFTER_PAINT_MAX_MS);
   return [hapticsFake.heavyImpacts, vi.mocked(playSystemAlertSound).mock.calls.length];
 }
 

@@ -32,6 +32,8 @@ import { askLocationAgain, LocationHelpDialog, settingsGeolocator } from "./loca
 import { DeferBidControls, RequestCard, type RequestCardProps } from "./request_card";
 import { appSnackBars, mountAppSnackBarHost, type SnackBarRequest } from "./snack_bar_messenger";
 import { WorkBloc } from "./work_bloc";
+import { addStaticStyle } from "kovra_core/theme/static_style";
+import { afterNextPaint } from "kovra_core/utils/after_next_paint";
 import type { Presence, WorkState } from "./work_state";
 
 const LOCATION_REQUIRED = "error.driver.location_required";
@@ -48,23 +50,15 @@ export function newIds(prev: readonly string[], next: readonly string[]): string
 const slotIds = (s: WorkState) => s.slots.map((slot) => slot.request.orderId);
 const offerIds = (s: FoodOffersState) => s.offers.map((o) => o.orderId);
 
-/** How long the alert waits for the card's frame before it goes anyway (a hidden page has no frames). */
-export const ALERT_AFTER_PAINT_MAX_MS = 100;
-
 /**
  * One heavy pulse with the short system tone, for a card the driver has not seen yet. It comes
  * right after the frame that shows the card, so that starting the sound never delays that frame.
  */
 function alertNewCard(): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
+  afterNextPaint(() => {
     haptics().heavyImpact();
     void playSystemAlertSound();
-  };
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
-  setTimeout(run, ALERT_AFTER_PAINT_MAX_MS);
+  });
 }
 
 export function HomeScreen() {
@@ -191,6 +185,7 @@ export function HomeScreen() {
   const onAccount = useCallback(() => router.pushNamed("profile"), [router]);
   const onRun = useCallback(() => router.pushNamed("courierRun"), [router]);
   const onWallet = useCallback(() => router.pushNamed("wallet"), [router]);
+  const closeLocationHelp = useCallback(() => setLocationHelp(false), []);
 
   return (
     <DeferBidControls.Provider value={true}>
@@ -249,7 +244,7 @@ export function HomeScreen() {
           l10n={l10n}
           onWallet={onWallet}
         />
-        <LocationHelpDialog open={locationHelp} ar={dir === "rtl"} onClose={() => setLocationHelp(false)} />
+        <HelpDialog open={locationHelp} ar={dir === "rtl"} onClose={closeLocationHelp} />
       </div>
     </DeferBidControls.Provider>
   );
@@ -282,6 +277,7 @@ function useBoundActions<A>(bind: (orderId: string) => A): (orderId: string) => 
 
 const RideCard = memo(RequestCard);
 const Fab = memo(HeatmapFab);
+const HelpDialog = memo(LocationHelpDialog);
 const FoodCard = memo(FoodOfferCard);
 
 const TopBar = memo(function TopBar({
@@ -456,13 +452,16 @@ const WAITING_HINT = {
   en: "We will alert you as soon as a nearby request arrives",
 };
 
+// At progress v: diameter 80 + 60·v, opacity 0.18·(1 − v). The rule stays in the page, so the
+// view leaving for a new card does not change the page's style sheets in that card's frame.
+addStaticStyle(
+  "home-pulse",
+  `@keyframes kovra-home-pulse { from { transform: scale(${80 / 140}); opacity: 0.18 } to { transform: scale(1); opacity: 0 } }`,
+);
+
 function WaitingView({ l10n }: { l10n: AppLocalizations }) {
   const badge = (
     <div data-waiting-pulse="" style={{ position: "relative", width: 140, height: 140 }}>
-      <style>
-        {/* At progress v: diameter 80 + 60·v, opacity 0.18·(1 − v). */}
-        {`@keyframes kovra-home-pulse { from { transform: scale(${80 / 140}); opacity: 0.18 } to { transform: scale(1); opacity: 0 } }`}
-      </style>
       <span
         aria-hidden
         style={{

@@ -55,7 +55,8 @@ describe("LightIcon", () => {
         })()}
       </>,
     ).container.querySelector("svg")!;
-    expect(bare.getAttribute("class")).toBeNull();
+    // Our one static class, none of the library's styled ones.
+    expect(bare.getAttribute("class")).toBe("kovra-icon");
     expect([bare.getAttribute("width"), bare.style.color]).toEqual(["18", "rgb(14, 58, 110)"]);
     expect(bare.innerHTML).toBe(library.innerHTML);
     expect(bare.innerHTML).toContain("<path");

@@ -2,9 +2,12 @@
 // card with a dozen of them cannot be on screen within a frame of its arrival; the drawing itself
 // is taken from the icon component, so the look stays the library's.
 import { isValidElement, type ComponentType, type CSSProperties, type ReactNode } from "react";
+import { addStaticStyle } from "kovra_core/theme/static_style";
 
 /** A Material icon component, as @mui/icons-material exports them. */
 export type MaterialIcon = ComponentType<{ style?: CSSProperties; "aria-hidden"?: boolean }>;
+
+addStaticStyle("light-icon", ".kovra-icon{display:inline-block;flex:none}");
 
 const drawings = new WeakMap<object, ReactNode | null>();
 
@@ -48,7 +51,8 @@ export function LightIcon({
       fill="currentColor"
       aria-hidden
       focusable="false"
-      style={{ display: "inline-block", flex: "none", color, ...style }}
+      className="kovra-icon"
+      style={color === undefined && style === undefined ? undefined : { color, ...style }}
     >
       {drawing}
     </svg>

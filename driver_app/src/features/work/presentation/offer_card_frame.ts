@@ -1,23 +1,27 @@
-import type { CSSProperties } from "react";
 import { AppColors, AppFontFamily, argb } from "kovra_core/theme/app_theme";
+import { addStaticStyle } from "kovra_core/theme/static_style";
 
 /** The white card that ride requests and food offers share on the home screen. */
-export const offerCardStyle: CSSProperties = {
-  backgroundColor: AppColors.white,
-  border: `1px solid ${AppColors.line}`,
-  borderRadius: 22,
-  boxShadow: `0 8px 22px ${argb(0x1a0b1b33)}`,
-  // Clipped, not hidden: a hidden box can be scrolled by a focus or a tap and lose its header.
-  overflow: "clip",
-  fontFamily: AppFontFamily,
-};
+export const offerCardClass = "kovra-offer-card";
 
 /** The card's navy header band. */
-export const offerCardHeaderStyle: CSSProperties = {
-  position: "relative",
-  display: "flex",
-  alignItems: "center",
-  gap: 10,
-  padding: "12px 14px",
-  background: `linear-gradient(to bottom, ${AppColors.deepNavy}, ${AppColors.darkestNavy})`,
-};
+export const offerCardHeaderClass = "kovra-offer-head";
+
+/** The padded column under the header. */
+export const offerCardBodyClass = "kovra-offer-body";
+
+/** The header's one-line title. */
+export const offerCardTitleClass = "kovra-offer-title";
+
+addStaticStyle(
+  "offer-card",
+  `.${offerCardClass}{background-color:${AppColors.white};border:1px solid ${AppColors.line};border-radius:22px;` +
+    `box-shadow:0 8px 22px ${argb(0x1a0b1b33)};font-family:${AppFontFamily};` +
+    // Clipped, not hidden: a hidden box can be scrolled by a focus or a tap and lose its header.
+    `overflow:clip}` +
+    `.${offerCardHeaderClass}{position:relative;display:flex;align-items:center;gap:10px;padding:12px 14px;` +
+    `background:linear-gradient(to bottom, ${AppColors.deepNavy}, ${AppColors.darkestNavy})}` +
+    `.${offerCardBodyClass}{padding:14px;display:flex;flex-direction:column;gap:12px}` +
+    `.${offerCardTitleClass}{flex:1;min-width:0;margin:0;color:${AppColors.white};font-size:16px;font-weight:800;` +
+    `white-space:nowrap;overflow:hidden;text-overflow:ellipsis}`,
+);

@@ -1,7 +1,16 @@
 // One ride request on the home screen: its route and terms, the countdown, and the driver's answer
 // (the bid form, the placed bid, or the banner of a lost request). The card keeps only the price
 // being edited; everything else comes from the engine's slot.
-import { createContext, useContext, useEffect, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
@@ -23,6 +32,7 @@ import Star from "@mui/icons-material/Star";
 import SwapHoriz from "@mui/icons-material/SwapHoriz";
 import Undo from "@mui/icons-material/Undo";
 import { AppColors, argb } from "kovra_core/theme/app_theme";
+import { addStaticStyle } from "kovra_core/theme/static_style";
 import { BrandLogo, BrandPattern, GoldButton } from "kovra_core/theme/brand";
 import { countdownText } from "kovra_core/utils/countdown";
 import { currencySymbol, formatMoneyMinor } from "kovra_core/utils/money_format";
@@ -36,7 +46,12 @@ import { TapButton } from "./tap_button";
 import { useRoutePreview } from "./route_preview_sheet";
 import type { BidPhase, LostReason } from "./work_state";
 import { LightIcon } from "./light_icon";
-import { offerCardHeaderStyle, offerCardStyle } from "./offer_card_frame";
+import {
+  offerCardBodyClass,
+  offerCardClass,
+  offerCardHeaderClass,
+  offerCardTitleClass,
+} from "./offer_card_frame";
 
 export interface RequestCardProps {
   request: IncomingRequest;
@@ -63,6 +78,40 @@ const DARK_GOLD = argb(0xffa87a27);
 const CHIP_GREY = "#EDEFF4";
 const ERROR_TINT = "#FBEAE8";
 const GOLD_TINT = "#FBF0D8";
+
+// The parts a new card shows in its first frame, as classes: see addStaticStyle.
+const ONE_LINE = "white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0";
+const dotCss = (c: string) => `background-color:${c};box-shadow:0 0 0 1px ${c}, 0 0 8px ${c}66`;
+addStaticStyle(
+  "ride-card",
+  `.kr-line{${ONE_LINE}}` +
+    `.kr-route{display:flex;gap:12px}` +
+    `.kr-rail{display:flex;flex-direction:column;align-items:center;padding-top:6px}` +
+    `.kr-dot{display:block;width:14px;height:14px;border-radius:50%;border:3px solid ${AppColors.white};` +
+    `box-sizing:border-box}` +
+    `.kr-dot-pickup{${dotCss(AppColors.navy)}}` +
+    `.kr-dot-dropoff{${dotCss(DARK_GOLD)}}` +
+    `.kr-rail-line{flex:1;width:2px;min-height:18px;background-color:${AppColors.line};margin:3px 0}` +
+    `.kr-stops{flex:1;min-width:0;display:flex;flex-direction:column;gap:2px}` +
+    `.kr-label{font-size:12px;color:${AppColors.slate};line-height:1.4}` +
+    `.kr-label-next{margin-top:4px}` +
+    `.kr-address{${ONE_LINE};font-size:15px;font-weight:700;color:${AppColors.ink}}` +
+    `.kr-away{align-self:flex-start;margin:4px 0;padding:2px 10px;border-radius:999px;background-color:#E3EAF5;` +
+    `color:${AppColors.navy};font-size:12px;font-weight:700}` +
+    `.kr-preview{width:100%;min-height:52px;margin-top:12px;gap:8px;border-radius:16px;` +
+    `border:1.4px solid ${AppColors.navy};color:${AppColors.navy};font-size:15px;font-weight:700}` +
+    `.kr-chips{display:flex;flex-wrap:wrap;gap:6px}` +
+    `.kr-chip{display:inline-flex;align-items:center;gap:5px;padding:5px 10px;border-radius:999px;` +
+    `background-color:${CHIP_GREY};color:${AppColors.ink};font-size:12.5px;font-weight:700}` +
+    `.kr-chip-round{background-color:${GOLD_TINT};border:1px solid ${AppColors.gold};color:#5C4210;font-weight:800}` +
+    `.kr-chip-icon{display:inline-flex;font-size:16px}` +
+    `.kr-fare{display:flex;align-items:center;gap:8px;padding:10px 12px;border-radius:16px;` +
+    `background-color:${GOLD_TINT};border:1px solid ${AppColors.gold}}` +
+    `.kr-fare-text{${ONE_LINE};flex:1;font-size:13.5px;font-weight:700;color:#5C4210}` +
+    `.kr-fare-amount{display:inline-flex;align-items:baseline;gap:4px;flex:none}` +
+    `.kr-fare-figure{font-size:22px;font-weight:800;color:${AppColors.ink}}` +
+    `.kr-fare-currency{font-size:12px;color:${AppColors.slate}}`,
+);
 
 export function isUrgent(remainingMs: number, thresholdSeconds: number): boolean {
   return Math.floor(Math.max(0, remainingMs) / 1000) <= thresholdSeconds;
@@ -111,7 +160,14 @@ export function RequestCard(props: RequestCardProps) {
   const [price, setPrice] = useState(request.suggestedPriceMinor);
   const [editing, setEditing] = useState(false);
   const { sheet, showRoutePreview } = useRoutePreview();
-  const controlsReady = useSecondFrame(useContext(DeferBidControls));
+  const defer = useContext(DeferBidControls);
+  const controlsReady = useSecondFrame(defer);
+  const articleRef = useRef<HTMLElement>(null);
+  // Lays a new card out in the task that brought it, while the display waits for its next tick,
+  // so that the frame which shows the card starts at once instead of laying it out first.
+  useLayoutEffect(() => {
+    if (defer) void articleRef.current?.offsetHeight;
+  }, [defer]);
 
   let answer: ReactNode;
   if (lostReason !== null) answer = <LostBanner text={lostText(l10n, lostReason)} />;
@@ -130,19 +186,22 @@ export function RequestCard(props: RequestCardProps) {
   else answer = <BidForm {...props} price={price} setPrice={setPrice} l10n={l10n} />;
 
   return (
-    <article data-order-id={request.orderId} aria-label={l10n.newRideRequest} style={offerCardStyle}>
-      <header style={offerCardHeaderStyle}>
+    <article
+      ref={articleRef}
+      data-order-id={request.orderId}
+      aria-label={l10n.newRideRequest}
+      className={offerCardClass}
+    >
+      <header className={offerCardHeaderClass}>
         <BrandPattern opacity={0.06} />
         <BrandLogo variant="mark" height={26} width={26} />
-        <h3 style={{ ...oneLine, flex: 1, margin: 0, color: AppColors.white, fontSize: 16, fontWeight: 800 }}>
-          {l10n.newRideRequest}
-        </h3>
+        <h3 className={offerCardTitleClass}>{l10n.newRideRequest}</h3>
         <CountdownChip
           text={countdownText(remainingMs)}
           urgent={isUrgent(remainingMs, URGENT_RIDE_SECONDS)}
         />
       </header>
-      <div style={{ padding: 14, display: "flex", flexDirection: "column", gap: 12 }}>
+      <div className={offerCardBodyClass}>
         <RouteSection
           request={request}
           distanceKm={props.distanceKm}
@@ -174,21 +233,8 @@ const oneLine: CSSProperties = {
   minWidth: 0,
 };
 
-function Dot({ color }: { color: string }) {
-  return (
-    <span
-      style={{
-        display: "block",
-        width: 14,
-        height: 14,
-        borderRadius: "50%",
-        backgroundColor: color,
-        border: `3px solid ${AppColors.white}`,
-        boxShadow: `0 0 0 1px ${color}, 0 0 8px ${color}66`,
-        boxSizing: "border-box",
-      }}
-    />
-  );
+function Dot({ stop }: { stop: "pickup" | "dropoff" }) {
+  return <span className={`kr-dot kr-dot-${stop}`} />;
 }
 
 function RouteSection({
@@ -202,59 +248,27 @@ function RouteSection({
   l10n: AppLocalizations;
   onPreview: () => void;
 }) {
-  const label: CSSProperties = { fontSize: 12, color: AppColors.slate, lineHeight: 1.4 };
-  const address: CSSProperties = { ...oneLine, fontSize: 15, fontWeight: 700, color: AppColors.ink };
   return (
     <div>
-      <div style={{ display: "flex", gap: 12 }}>
-        <div
-          aria-hidden
-          style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: 6 }}
-        >
-          <Dot color={AppColors.navy} />
-          <span
-            style={{ flex: 1, width: 2, minHeight: 18, backgroundColor: AppColors.line, margin: "3px 0" }}
-          />
-          <Dot color={DARK_GOLD} />
+      <div className="kr-route">
+        <div aria-hidden className="kr-rail">
+          <Dot stop="pickup" />
+          <span className="kr-rail-line" />
+          <Dot stop="dropoff" />
         </div>
-        <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-          <span style={label}>{l10n.pickupPoint}</span>
-          <span style={address}>{request.pickupAddress}</span>
+        <div className="kr-stops">
+          <span className="kr-label">{l10n.pickupPoint}</span>
+          <span className="kr-address">{request.pickupAddress}</span>
           {distanceKm !== null && (
-            <span
-              data-distance-away=""
-              style={{
-                alignSelf: "flex-start",
-                margin: "4px 0",
-                padding: "2px 10px",
-                borderRadius: 999,
-                backgroundColor: "#E3EAF5",
-                color: AppColors.navy,
-                fontSize: 12,
-                fontWeight: 700,
-              }}
-            >
+            <span data-distance-away="" className="kr-away">
               {l10n.distanceAway(distanceKm.toFixed(1))}
             </span>
           )}
-          <span style={{ ...label, marginTop: 4 }}>{l10n.destination}</span>
-          <span style={address}>{request.dropoffAddress}</span>
+          <span className="kr-label kr-label-next">{l10n.destination}</span>
+          <span className="kr-address">{request.dropoffAddress}</span>
         </div>
       </div>
-      <TapButton
-        onClick={onPreview}
-        style={{
-          width: "100%",
-          minHeight: 52,
-          marginTop: 12,
-          gap: 8,
-          borderRadius: 16,
-          border: `1.4px solid ${AppColors.navy}`,
-          color: AppColors.navy,
-          fontSize: 15,
-          fontWeight: 700,
-        }}
-      >
+      <TapButton onClick={onPreview} className="kr-preview">
         <LightIcon icon={MapOutlined} size={20} />
         {l10n.localeTag === "ar" ? "معاينة المسار على الخريطة" : "Preview route on map"}
       </TapButton>
@@ -264,20 +278,7 @@ function RouteSection({
 
 function MetaChip({ icon, text, data }: { icon: ReactNode; text: string; data?: string }) {
   return (
-    <span
-      data-chip={data}
-      style={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 5,
-        padding: "5px 10px",
-        borderRadius: 999,
-        backgroundColor: CHIP_GREY,
-        color: AppColors.ink,
-        fontSize: 12.5,
-        fontWeight: 700,
-      }}
-    >
+    <span data-chip={data} className="kr-chip">
       {icon}
       {text}
     </span>
@@ -286,21 +287,7 @@ function MetaChip({ icon, text, data }: { icon: ReactNode; text: string; data?: 
 
 function RoundTripBadge() {
   return (
-    <span
-      data-chip="round-trip"
-      style={{
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 5,
-        padding: "5px 10px",
-        borderRadius: 999,
-        backgroundColor: GOLD_TINT,
-        border: `1px solid ${AppColors.gold}`,
-        color: "#5C4210",
-        fontSize: 12.5,
-        fontWeight: 800,
-      }}
-    >
+    <span data-chip="round-trip" className="kr-chip kr-chip-round">
       <LightIcon icon={SwapHoriz} size={16} />
       ذهاب وإياب
     </span>
@@ -309,10 +296,10 @@ function RoundTripBadge() {
 
 function ChipsRow({ request, l10n }: { request: IncomingRequest; l10n: AppLocalizations }) {
   const [km, minutes] = tripKmAndMinutes(request.distanceM, request.durationEstS);
-  const icon = (node: ReactNode) => <span style={{ display: "inline-flex", fontSize: 16 }}>{node}</span>;
+  const icon = (node: ReactNode) => <span className="kr-chip-icon">{node}</span>;
   const cash = request.paymentMethod === "CASH";
   return (
-    <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
+    <div className="kr-chips">
       {request.isRoundTrip && <RoundTripBadge />}
       <MetaChip
         data="trip"
@@ -343,29 +330,14 @@ function ChipsRow({ request, l10n }: { request: IncomingRequest; l10n: AppLocali
 
 function FareHintBox({ request, l10n }: { request: IncomingRequest; l10n: AppLocalizations }) {
   return (
-    <div
-      data-fare-hint=""
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        padding: "10px 12px",
-        borderRadius: 16,
-        backgroundColor: GOLD_TINT,
-        border: `1px solid ${AppColors.gold}`,
-      }}
-    >
+    <div data-fare-hint="" className="kr-fare">
       <LightIcon icon={LocalOffer} size={18} color={DARK_GOLD} />
-      <span style={{ ...oneLine, flex: 1, fontSize: 13.5, fontWeight: 700, color: "#5C4210" }}>
-        {l10n.suggestedPrice}
-      </span>
-      <span style={{ display: "inline-flex", alignItems: "baseline", gap: 4, flex: "none" }}>
-        <span dir="ltr" style={{ fontSize: 22, fontWeight: 800, color: AppColors.ink }}>
+      <span className="kr-fare-text">{l10n.suggestedPrice}</span>
+      <span className="kr-fare-amount">
+        <span dir="ltr" className="kr-fare-figure">
           {formatMinor(request.suggestedPriceMinor)}
         </span>
-        <span style={{ fontSize: 12, color: AppColors.slate }}>
-          {currencySymbol(request.currencyCode, l10n.localeTag)}
-        </span>
+        <span className="kr-fare-currency">{currencySymbol(request.currencyCode, l10n.localeTag)}</span>
       </span>
     </div>
   );
