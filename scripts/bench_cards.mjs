@@ -4,12 +4,12 @@
 // time, each once the page has settled from the one before. In the page it times the arrival of
 // each "order.requested" frame on the WebSocket, the card's entry into the page, the animation
 // frame that renders the card (its start, as the frame's own timestamp, and when its callbacks
-// ran) and the end of that frame's paint. Budgets, at the 95th percentile: the frame that renders
-// the card starts within one frame (16.7 ms) of the arrival, that is, the card is in the first
-// frame after it came; and that frame has painted within 50 ms of the stand-in's send (timed just
-// before the control call, so an upper bound). The start is the frame's timestamp, not the moment
-// our callback runs: that moment also holds the wait for the display's next tick, up to a whole
-// frame for any page, and the compositor's hand-over to the page.
+// ran) and the end of that frame's paint. Budgets, at the 95th percentile: the card is in the very
+// frame that followed its arrival, that frame starts within one frame (16.7 ms) of the arrival,
+// and the card is in the page within that time too; and its frame has painted within 50 ms of the
+// stand-in's send (timed just before the control call, so an upper bound). The start is the
+// frame's timestamp, not the moment our callback runs: that moment also holds the wait for the
+// display's next tick, up to a whole frame for any page, and the compositor's hand-over.
 //   node scripts/bench_cards.mjs [--requests N]
 /* global window, document, requestAnimationFrame, MutationObserver, Element -- the parts that run in the page */
 import { spawn } from "node:child_process";
@@ -250,15 +250,23 @@ try {
     );
     return ok;
   };
+  // The frame that renders a card must also be the very frame that followed its arrival.
+  const share = inFirstFrame / REQUESTS;
+  const firstOk = share >= 0.95;
+  console.log(
+    `${firstOk ? "ok  " : "FAIL"} ride cards in the first frame after their arrival: ` +
+      `${inFirstFrame} of ${REQUESTS} (budget 95 %)`,
+  );
   const ok =
+    firstOk &
     report("ride card in the first frame after its arrival on the channel", fromChannel, FRAME_BUDGET_MS) &
+    // And the work of building it fits in that frame.
+    report("ride card in the page after its arrival", inPage, FRAME_BUDGET_MS) &
     report("ride card painted after the stand-in sent it", fromSend, SEND_BUDGET_MS);
   const line = (values) =>
     `p95 ${percentile(values, 95).toFixed(1)} ms, median ${percentile(values, 50).toFixed(1)} ms`;
   console.log(
-    `     after arrival: the card is in the page ${line(inPage)}; its frame runs its callbacks ` +
-      `${line(toCallback)} and has painted ${line(toPaint)}; ${inFirstFrame} of ${REQUESTS} cards ` +
-      `were in the first frame after their arrival`,
+    `     after arrival, the card's frame runs its callbacks ${line(toCallback)} and has painted ${line(toPaint)}`,
   );
   process.exitCode = ok ? 0 : 1;
 } catch (error) {
