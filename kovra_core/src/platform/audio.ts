@@ -65,7 +65,7 @@ class HtmlAudioPlayer implements AudioPlayer {
     this.el.pause();
     this.el.muted = false;
     const src = this.resolve(assetPath);
-    // A new source reloads the media; the same one only starts over (stop rewound it).
+    // A new source reloads the media; the same one only starts over from its beginning.
     if (this.el.src !== src) this.el.src = src;
     else this.el.currentTime = 0;
     try {

@@ -13,6 +13,11 @@ export const offerCardBodyClass = "kovra-offer-body";
 /** The header's one-line title. */
 export const offerCardTitleClass = "kovra-offer-title";
 
+/** Text kept to one line and cut with an ellipsis. */
+export const oneLineClass = "kovra-one-line";
+
+const ONE_LINE = "white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0";
+
 addStaticStyle(
   "offer-card",
   `.${offerCardClass}{background-color:${AppColors.white};border:1px solid ${AppColors.line};border-radius:22px;` +
@@ -22,6 +27,6 @@ addStaticStyle(
     `.${offerCardHeaderClass}{position:relative;display:flex;align-items:center;gap:10px;padding:12px 14px;` +
     `background:linear-gradient(to bottom, ${AppColors.deepNavy}, ${AppColors.darkestNavy})}` +
     `.${offerCardBodyClass}{padding:14px;display:flex;flex-direction:column;gap:12px}` +
-    `.${offerCardTitleClass}{flex:1;min-width:0;margin:0;color:${AppColors.white};font-size:16px;font-weight:800;` +
-    `white-space:nowrap;overflow:hidden;text-overflow:ellipsis}`,
+    `.${offerCardTitleClass}{${ONE_LINE};flex:1;margin:0;color:${AppColors.white};font-size:16px;font-weight:800}` +
+    `.${oneLineClass}{${ONE_LINE}}`,
 );

@@ -1,5 +1,5 @@
 // The price input of a ride request card: a big figure moved only in the server's bid steps.
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import Add from "@mui/icons-material/Add";
 import Remove from "@mui/icons-material/Remove";
 import RestartAlt from "@mui/icons-material/RestartAlt";
@@ -10,6 +10,7 @@ import { ClientConfig } from "../../../core/config/client_config";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { TapButton } from "./tap_button";
 import { LightIcon } from "./light_icon";
+import { oneLineClass } from "./offer_card_frame";
 
 export interface PriceStepperProps {
   /** Minor units. */
@@ -49,20 +50,21 @@ export function PriceStepper({ value, suggested, currencyCode, onChanged }: Pric
           onClick={step !== null && value - step >= 0 ? () => onChanged(value - step) : undefined}
         />
         <div style={{ flex: 1, minWidth: 0, textAlign: "center" }}>
-          <div style={oneLine({ fontSize: 12.5, fontWeight: 600, color: AppColors.slate })}>
+          <div className={oneLineClass} style={{ fontSize: 12.5, fontWeight: 600, color: AppColors.slate }}>
             {l10n.yourPricePrefix + symbol + ")"}
           </div>
           <div
             dir="ltr"
             data-price=""
-            style={oneLine({
+            className={oneLineClass}
+            style={{
               marginTop: 2,
               fontSize: 34,
               fontWeight: 800,
               lineHeight: 1.15,
               color: AppColors.ink,
               fontVariantNumeric: "tabular-nums",
-            })}
+            }}
           >
             {formatMinor(value)}
           </div>
@@ -90,10 +92,6 @@ export function PriceStepper({ value, suggested, currencyCode, onChanged }: Pric
       </div>
     </div>
   );
-}
-
-function oneLine(style: CSSProperties): CSSProperties {
-  return { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", ...style };
 }
 
 function RoundButton({ label, icon, onClick }: { label: string; icon: ReactNode; onClick?: () => void }) {

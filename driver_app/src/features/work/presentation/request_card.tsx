@@ -8,7 +8,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type CSSProperties,
   type ReactNode,
 } from "react";
 import Button from "@mui/material/Button";
@@ -51,6 +50,7 @@ import {
   offerCardClass,
   offerCardHeaderClass,
   offerCardTitleClass,
+  oneLineClass,
 } from "./offer_card_frame";
 
 export interface RequestCardProps {
@@ -80,12 +80,10 @@ const ERROR_TINT = "#FBEAE8";
 const GOLD_TINT = "#FBF0D8";
 
 // The parts a new card shows in its first frame, as classes: see addStaticStyle.
-const ONE_LINE = "white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0";
 const dotCss = (c: string) => `background-color:${c};box-shadow:0 0 0 1px ${c}, 0 0 8px ${c}66`;
 addStaticStyle(
   "ride-card",
-  `.kr-line{${ONE_LINE}}` +
-    `.kr-route{display:flex;gap:12px}` +
+  `.kr-route{display:flex;gap:12px}` +
     `.kr-rail{display:flex;flex-direction:column;align-items:center;padding-top:6px}` +
     `.kr-dot{display:block;width:14px;height:14px;border-radius:50%;border:3px solid ${AppColors.white};` +
     `box-sizing:border-box}` +
@@ -95,7 +93,7 @@ addStaticStyle(
     `.kr-stops{flex:1;min-width:0;display:flex;flex-direction:column;gap:2px}` +
     `.kr-label{font-size:12px;color:${AppColors.slate};line-height:1.4}` +
     `.kr-label-next{margin-top:4px}` +
-    `.kr-address{${ONE_LINE};font-size:15px;font-weight:700;color:${AppColors.ink}}` +
+    `.kr-address{font-size:15px;font-weight:700;color:${AppColors.ink}}` +
     `.kr-away{align-self:flex-start;margin:4px 0;padding:2px 10px;border-radius:999px;background-color:#E3EAF5;` +
     `color:${AppColors.navy};font-size:12px;font-weight:700}` +
     `.kr-preview{width:100%;min-height:52px;margin-top:12px;gap:8px;border-radius:16px;` +
@@ -107,7 +105,7 @@ addStaticStyle(
     `.kr-chip-icon{display:inline-flex;font-size:16px}` +
     `.kr-fare{display:flex;align-items:center;gap:8px;padding:10px 12px;border-radius:16px;` +
     `background-color:${GOLD_TINT};border:1px solid ${AppColors.gold}}` +
-    `.kr-fare-text{${ONE_LINE};flex:1;font-size:13.5px;font-weight:700;color:#5C4210}` +
+    `.kr-fare-text{flex:1;font-size:13.5px;font-weight:700;color:#5C4210}` +
     `.kr-fare-amount{display:inline-flex;align-items:baseline;gap:4px;flex:none}` +
     `.kr-fare-figure{font-size:22px;font-weight:800;color:${AppColors.ink}}` +
     `.kr-fare-currency{font-size:12px;color:${AppColors.slate}}`,
@@ -226,13 +224,6 @@ export function RequestCard(props: RequestCardProps) {
   );
 }
 
-const oneLine: CSSProperties = {
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  minWidth: 0,
-};
-
 function Dot({ stop }: { stop: "pickup" | "dropoff" }) {
   return <span className={`kr-dot kr-dot-${stop}`} />;
 }
@@ -258,14 +249,14 @@ function RouteSection({
         </div>
         <div className="kr-stops">
           <span className="kr-label">{l10n.pickupPoint}</span>
-          <span className="kr-address">{request.pickupAddress}</span>
+          <span className={`kr-address ${oneLineClass}`}>{request.pickupAddress}</span>
           {distanceKm !== null && (
             <span data-distance-away="" className="kr-away">
               {l10n.distanceAway(distanceKm.toFixed(1))}
             </span>
           )}
           <span className="kr-label kr-label-next">{l10n.destination}</span>
-          <span className="kr-address">{request.dropoffAddress}</span>
+          <span className={`kr-address ${oneLineClass}`}>{request.dropoffAddress}</span>
         </div>
       </div>
       <TapButton onClick={onPreview} className="kr-preview">
@@ -332,7 +323,7 @@ function FareHintBox({ request, l10n }: { request: IncomingRequest; l10n: AppLoc
   return (
     <div data-fare-hint="" className="kr-fare">
       <LightIcon icon={LocalOffer} size={18} color={DARK_GOLD} />
-      <span className="kr-fare-text">{l10n.suggestedPrice}</span>
+      <span className={`kr-fare-text ${oneLineClass}`}>{l10n.suggestedPrice}</span>
       <span className="kr-fare-amount">
         <span dir="ltr" className="kr-fare-figure">
           {formatMinor(request.suggestedPriceMinor)}
@@ -417,7 +408,7 @@ function EtaRow({
       }}
     >
       <LightIcon icon={AccessTime} size={20} color={AppColors.navy} />
-      <span style={{ ...oneLine, flex: 1, fontSize: 14, fontWeight: 700, color: AppColors.ink }}>
+      <span className={oneLineClass} style={{ flex: 1, fontSize: 14, fontWeight: 700, color: AppColors.ink }}>
         {ar ? "أصل خلال" : "Arrive in"}
       </span>
       {step(
