@@ -16,6 +16,8 @@ import {
 import type { MaplibrePlatformMap } from "./maplibre_platform";
 import { MapTilesRepository } from "./map_tiles_repository";
 import { PIN_COLORS, buildPinBytes } from "./pin_icon";
+import { standinGet, standinPost } from "../../../standin/src/control_client";
+import { until as waitUntil } from "kovra_core/testing/until";
 
 const standin = inject("standinUrl");
 const BAGHDAD = new MapPoint(33.3152, 44.3661);
@@ -29,7 +31,7 @@ beforeAll(async () => {
   setDebugLogConsole(false);
   // The map changes on its own (network replies, map events), as it does for a driver.
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-  token = (await control("/__standin/session", { driverId: "drv_map_view" })).accessToken;
+  token = (await control("/session", { driverId: "drv_map_view" })).accessToken;
 });
 
 afterAll(() => {
@@ -37,18 +39,10 @@ afterAll(() => {
   setDebugLogConsole(true);
 });
 
-async function control(path: string, body: unknown) {
-  const r = await fetch(standin + path, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  expect(r.ok).toBe(true);
-  return r.json();
-}
+const control = (path: string, body?: unknown) => standinPost(standin, path, body);
 
 async function hits(lane: string): Promise<{ style: number; rasterZero: number; vectorZero: number }> {
-  return (await fetch(`${standin}/__standin/map-tiles/hits?lane=${lane}`)).json();
+  return standinGet(standin, `/map-tiles/hits?lane=${lane}`);
 }
 
 /** Tile sources of the test's own, so that tests sharing the stand-in never see each other's failures. */
@@ -57,8 +51,8 @@ async function lane(
   failing: string[] = [],
 ) {
   const name = `view-${Date.now().toString(36)}-${++laneSeq}`;
-  await control("/__standin/map-tiles/config", { lane: name, ...config });
-  for (const target of failing) await control("/__standin/map-tiles/fail", { lane: name, target });
+  await control("/map-tiles/config", { lane: name, ...config });
+  for (const target of failing) await control("/map-tiles/fail", { lane: name, target });
   const rawClient = axios.create({
     baseURL: standin + "/v1",
     headers: { Authorization: `Bearer ${token}` },
@@ -68,19 +62,8 @@ async function lane(
 }
 
 /** Polls on real time; the probe intervals are advanced only by the test itself. */
-async function until<T>(
-  read: () => T | Promise<T>,
-  what: string,
-  timeoutMs = 15_000,
-): Promise<NonNullable<T>> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+const until = <T,>(read: () => T | Promise<T>, what: string, timeoutMs = 15000) =>
+  waitUntil(read, what, timeoutMs);
 
 function nativeMap(controller: KovraMapController): MaplibreMap | null {
   return (controller.platform as MaplibrePlatformMap | null)?.map ?? null;
@@ -183,7 +166,7 @@ describe("KovraMap against the stand-in's tile sources", () => {
     const maplibre = await import("maplibre-gl");
     await until(() => maplibre.getRTLTextPluginStatus() === "loaded", "the right-to-left text plugin");
 
-    await control("/__standin/map-tiles/recover", { lane: name, target: "raster" });
+    await control("/map-tiles/recover", { lane: name, target: "raster" });
     const probesBefore = (await hits(name)).rasterZero;
     await vi.advanceTimersByTimeAsync(29_999);
     expect((await hits(name)).rasterZero).toBe(probesBefore);
@@ -244,7 +227,7 @@ describe("KovraMap against the stand-in's tile sources", () => {
 
   it("shows a spinner until the primary is resolved", async () => {
     const { name, tiles } = await lane({ primary: "self", fallback: null, failoverMs: 1000 });
-    await control("/__standin/map-tiles/fail", { lane: name, target: "style", status: null, delayMs: 400 });
+    await control("/map-tiles/fail", { lane: name, target: "style", status: null, delayMs: 400 });
     const m = await mount({ tiles });
     await until(async () => (await hits(name)).style === 1, "the style request");
     expect(m.host.querySelector('[role="progressbar"]')).not.toBeNull();

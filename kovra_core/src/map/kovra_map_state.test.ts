@@ -9,6 +9,8 @@ import { setDebugLogConsole } from "kovra_core/utils/debug_log";
 import { KovraMapState, decodeBody, primaryPeriod, rasterStyle, xyz } from "./kovra_map_state";
 import { GoogleTilesSource, MapTilesConfig, SelfTilesSource, type MapSource } from "./map_source";
 import { MapTilesRepository } from "./map_tiles_repository";
+import { standinPost } from "../../../standin/src/control_client";
+import { until as waitUntil } from "kovra_core/testing/until";
 
 beforeAll(() => setDebugLogConsole(false));
 afterAll(() => setDebugLogConsole(true));
@@ -221,7 +223,7 @@ describe("failover between primary and fallback", () => {
 
   beforeAll(async () => {
     standin = await startStandin({ port: 0 });
-    const r = await control("/__standin/session", { driverId: "drv_map" });
+    const r = await control("/session", { driverId: "drv_map" });
     token = r.accessToken;
   });
   afterAll(async () => {
@@ -232,15 +234,7 @@ describe("failover between primary and fallback", () => {
     vi.useRealTimers();
   });
 
-  async function control(path: string, body: unknown) {
-    const r = await fetch(standin.url + path, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    expect(r.ok).toBe(true);
-    return r.json();
-  }
+  const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
 
   async function hits(lane: string) {
     const r = await fetch(`${standin.url}/__standin/map-tiles/hits?lane=${lane}`);
@@ -253,8 +247,8 @@ describe("failover between primary and fallback", () => {
     failing: string[] = [],
   ) {
     const name = `state-${++laneSeq}`;
-    await control("/__standin/map-tiles/config", { lane: name, ...config });
-    for (const target of failing) await control("/__standin/map-tiles/fail", { lane: name, target });
+    await control("/map-tiles/config", { lane: name, ...config });
+    for (const target of failing) await control("/map-tiles/fail", { lane: name, target });
     const rawClient = axios.create({
       baseURL: standin.url + "/v1",
       headers: { Authorization: `Bearer ${token}` },
@@ -271,13 +265,8 @@ describe("failover between primary and fallback", () => {
   }
 
   /** Polls on real time; fake intervals are advanced only by the test itself. */
-  async function until(check: () => boolean | Promise<boolean>, what: string) {
-    const end = Date.now() + 5000;
-    while (!(await check())) {
-      if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  }
+  const until = <T>(read: () => T | Promise<T>, what: string, timeoutMs = 5000) =>
+    waitUntil(read, what, timeoutMs, 10);
 
   const showing = (s: KovraMapState, source: MapSource | null) =>
     s.snapshot.source === source && s.snapshot.style !== null;
@@ -298,7 +287,7 @@ describe("failover between primary and fallback", () => {
     expect(s.probePeriod).toBe(30_000);
     expect(s.snapshot.style?.probeUrl).toMatch(/\/tiles\/state-\d+\/vector\/0\/0\/0\.pbf$/);
 
-    await control("/__standin/map-tiles/recover", { lane: name, target: "raster" });
+    await control("/map-tiles/recover", { lane: name, target: "raster" });
     // Good, bad, good, good: only the last one brings the primary back.
     const steps: [boolean, number][] = [
       [true, 1],
@@ -306,7 +295,7 @@ describe("failover between primary and fallback", () => {
       [true, 1],
     ];
     for (const [good, counter] of steps) {
-      if (!good) await control("/__standin/map-tiles/fail", { lane: name, target: "raster" });
+      if (!good) await control("/map-tiles/fail", { lane: name, target: "raster" });
       const before = (await hits(name)).rasterZero;
       await vi.advanceTimersByTimeAsync(30_000);
       await until(
@@ -314,7 +303,7 @@ describe("failover between primary and fallback", () => {
         "a probe",
       );
       expect(s.snapshot.source).toBe(config.fallback);
-      if (!good) await control("/__standin/map-tiles/recover", { lane: name, target: "raster" });
+      if (!good) await control("/map-tiles/recover", { lane: name, target: "raster" });
     }
     await vi.advanceTimersByTimeAsync(30_000);
     await until(() => showing(s, config.primary), "the primary again");
@@ -408,10 +397,10 @@ describe("failover between primary and fallback", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const { name, tiles } = await lane({ primary: "self", fallback: "raster", failoverMs: 1000 });
     if (phase === "config") {
-      await control("/__standin/rest", { method: "GET", path: "/map-tiles", delayMs: 1000, times: 1 });
+      await control("/rest", { method: "GET", path: "/map-tiles", delayMs: 1000, times: 1 });
     } else {
       // The document arrives late but whole: a closed view must not take it.
-      await control("/__standin/map-tiles/fail", {
+      await control("/map-tiles/fail", {
         lane: name,
         target: "style",
         status: null,

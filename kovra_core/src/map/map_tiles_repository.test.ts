@@ -10,6 +10,7 @@ import { TokenStorage } from "kovra_core/storage/token_storage";
 import { startStandin, type Standin } from "../../../standin/src/server";
 import { GoogleTilesSource, MapTilesConfig, SelfTilesSource, mapSourceFromJson } from "./map_source";
 import { MapTilesRepository } from "./map_tiles_repository";
+import { standinGet, standinPost, standinSession } from "../../../standin/src/control_client";
 
 // A service whose GET "/v1/map-tiles" answers what the test sets.
 let server: Server;
@@ -242,29 +243,20 @@ describe("MapTilesRepository over the REST client", () => {
   });
 
   async function signedIn() {
-    const r = await fetch(standin.url + "/__standin/session", {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ driverId: "drv_tiles_repo" }),
-    });
-    const { accessToken, refreshToken } = (await r.json()) as { accessToken: string; refreshToken: string };
+    const { accessToken, refreshToken } = await standinSession(standin.url, "drv_tiles_repo");
     const store = new MemorySecureStore({ access_token: accessToken, refresh_token: refreshToken });
     return new ApiClient(new TokenStorage(store), { serviceOrigin: standin.url });
   }
 
   it("refreshes an expired token once and repeats GET /map-tiles", async () => {
     const api = await signedIn();
-    await fetch(standin.url + "/__standin/expire-access", {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ driverId: "drv_tiles_repo" }),
-    });
+    await standinPost(standin.url, "/expire-access", { driverId: "drv_tiles_repo" });
     const config = await new MapTilesRepository(api).get();
     expect(config.primary).toBeInstanceOf(SelfTilesSource);
     expect((config.fallback as GoogleTilesSource).urlTemplate).toBe(
       `${standin.url}/v1/map-tiles/raster/main/{z}/{x}/{y}.png`,
     );
-    const log = (await (await fetch(standin.url + "/__standin/log")).json()) as { rest: { path: string }[] };
+    const log = (await standinGet(standin.url, "/log")) as { rest: { path: string }[] };
     expect(log.rest.map((e) => e.path).filter((p) => p === "/auth/refresh" || p === "/map-tiles")).toEqual([
       "/map-tiles",
       "/auth/refresh",
@@ -274,16 +266,12 @@ describe("MapTilesRepository over the REST client", () => {
 
   it("lets a failure through as the HTTP client's own error, not ApiException", async () => {
     const api = await signedIn();
-    await fetch(standin.url + "/__standin/rest", {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        method: "GET",
-        path: "/map-tiles",
-        status: 502,
-        body: "<html>bad gateway</html>",
-        times: 1,
-      }),
+    await standinPost(standin.url, "/rest", {
+      method: "GET",
+      path: "/map-tiles",
+      status: 502,
+      body: "<html>bad gateway</html>",
+      times: 1,
     });
     const repo = new MapTilesRepository(api);
     const error = await repo.get().catch((e: unknown) => e);

@@ -6,6 +6,7 @@ import { TokenStorage } from "../storage/token_storage";
 import { SocketService, type JsonMap } from "../ws/socket_service";
 import { ApiClient } from "./api_client";
 import { ApiException } from "./api_exception";
+import { standinPost } from "../../../standin/src/control_client";
 
 // A driver no other browser test signs in, since its tokens are expired here.
 const DRIVER = "drv-rejected";
@@ -15,14 +16,7 @@ afterEach(() => {
   for (const c of channels.splice(0)) c.disconnect();
 });
 
-async function control(path: string, body: unknown) {
-  const r = await fetch(base() + "/__standin" + path, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  return r.json();
-}
+const control = (path: string, body?: unknown) => standinPost(base(), path, body);
 
 async function signedIn() {
   const tokens = (await control("/session", { driverId: DRIVER })) as {

@@ -5,6 +5,7 @@ import { Server, type Socket as ServerSocket } from "socket.io";
 import { MemorySecureStore } from "../platform/fake_secure_store";
 import { TokenStorage } from "../storage/token_storage";
 import { SocketService, type JsonMap } from "./socket_service";
+import { until as waitUntil } from "kovra_core/testing/until";
 
 const EVENTS = ["chat.message", "order.status"];
 
@@ -88,17 +89,8 @@ function channel(rt: Rt, stored: Record<string, string> = { access_token: "at.1"
   return { service, store, states };
 }
 
-function until(check: () => boolean, what: string, ms = 4000): Promise<void> {
-  const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const poll = () => {
-      if (check()) resolve();
-      else if (Date.now() - started > ms) reject(new Error(`timed out waiting for ${what}`));
-      else setTimeout(poll, 5);
-    };
-    poll();
-  });
-}
+const until = <T>(read: () => T | Promise<T>, what: string, timeoutMs = 4000) =>
+  waitUntil(read, what, timeoutMs, 5);
 
 async function connected(rt: Rt, stored?: Record<string, string>) {
   const c = channel(rt, stored);

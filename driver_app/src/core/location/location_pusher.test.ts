@@ -9,6 +9,7 @@ import { FakeScreenWakeLock } from "kovra_core/platform/fake_wake_lock";
 import { LocationError } from "kovra_core/platform/geolocation";
 import type { SocketService } from "kovra_core/ws/socket_service";
 import { heartbeatMs, LocationPusher } from "./location_pusher";
+import { standinGet, standinSession } from "../../../../standin/src/control_client";
 
 /** A connected channel that records what is emitted on it. */
 class RecordingSocket {
@@ -221,19 +222,14 @@ describe("LocationPusher over the real channel", () => {
   beforeEach(() => vi.useRealTimers());
 
   async function sentToService(): Promise<unknown[]> {
-    const log = (await (await fetch(standin.url + "/__standin/log")).json()) as {
+    const log = (await standinGet(standin.url, "/log")) as {
       socket: { event: string; data: unknown }[];
     };
     return log.socket.filter((s) => s.event === "location.update").map((s) => s.data);
   }
 
   it("sends the fresh fix as lat and lng only, then stream fixes with heading and km/h", async () => {
-    const r = await fetch(standin.url + "/__standin/session", {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ driverId: "drv-approved" }),
-    });
-    const { accessToken, refreshToken } = (await r.json()) as { accessToken: string; refreshToken: string };
+    const { accessToken, refreshToken } = await standinSession(standin.url, "drv-approved");
     const storage = new TokenStorage(new MemorySecureStore());
     await storage.saveTokens(accessToken, refreshToken);
     const socket = createSocketService(storage, { serviceOrigin: standin.url });

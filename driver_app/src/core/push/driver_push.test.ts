@@ -13,6 +13,7 @@ import { PushNotConfigured } from "kovra_core/platform/push_messaging";
 import { PushService } from "kovra_core/push/push_service";
 import { captureDebugLog } from "kovra_core/utils/debug_log";
 import { createPushService, driverAndroidChannels } from "./driver_push";
+import { standinGet, standinPost, standinSession } from "../../../../standin/src/control_client";
 
 const DISABLED = "Push disabled — Firebase غير مهيأ (انظر README)";
 const POSTED = "Push: تم تسجيل توكن FCM في الخادم";
@@ -233,15 +234,14 @@ describe("PushService posting over the REST client", () => {
     standin = await startStandin({ port: 0 });
   });
   afterAll(() => standin.close());
-  beforeEach(() => fetch(standin.url + "/__standin/reset", { method: "POST" }));
+  beforeEach(() => standinPost(standin.url, "/reset"));
 
   async function posted(): Promise<{ driverId: string; deviceId: string; token: string }[]> {
-    return ((await (await fetch(standin.url + "/__standin/push/tokens")).json()) as { tokens: never[] })
-      .tokens;
+    return ((await standinGet(standin.url, "/push/tokens")) as { tokens: never[] }).tokens;
   }
 
   async function tokenPosts(): Promise<number> {
-    const log = (await (await fetch(standin.url + "/__standin/log")).json()) as { rest: { path: string }[] };
+    const log = (await standinGet(standin.url, "/log")) as { rest: { path: string }[] };
     return log.rest.filter((r) => r.path === "/me/fcm-token").length;
   }
 
@@ -249,12 +249,7 @@ describe("PushService posting over the REST client", () => {
     const store = new MemorySecureStore({ device_id: "d-1700000000000-7" });
     const storage = new TokenStorage(store);
     if (signed) {
-      const r = await fetch(standin.url + "/__standin/session", {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ driverId: "drv-approved" }),
-      });
-      const { accessToken, refreshToken } = (await r.json()) as { accessToken: string; refreshToken: string };
+      const { accessToken, refreshToken } = await standinSession(standin.url, "drv-approved");
       await storage.saveTokens(accessToken, refreshToken);
     }
     const messaging = new FakePushMessaging();
@@ -287,12 +282,7 @@ describe("PushService posting over the REST client", () => {
   it("posts once sign-in asks again after a verified code", async () => {
     const { service, storage } = await signedIn(false);
     await service.init();
-    const r = await fetch(standin.url + "/__standin/session", {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ driverId: "drv-pending" }),
-    });
-    const { accessToken, refreshToken } = (await r.json()) as { accessToken: string; refreshToken: string };
+    const { accessToken, refreshToken } = await standinSession(standin.url, "drv-pending");
     await storage.saveTokens(accessToken, refreshToken);
     await service.registerToken();
     expect((await posted()).map((p) => [p.driverId, p.token])).toEqual([["drv-pending", "fcm-token-1"]]);

@@ -4,6 +4,7 @@ import { ApiClient } from "kovra_core/network/api_client";
 import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
 import { TokenStorage } from "kovra_core/storage/token_storage";
 import type { JsonMap, SocketService } from "kovra_core/ws/socket_service";
+import { standinGet, standinPost } from "../../../../standin/src/control_client";
 import { startStandin, type Standin } from "../../../../standin/src/server";
 import {
   authExpiredProbe,
@@ -11,6 +12,7 @@ import {
   DRIVER_SERVER_EVENTS,
   DriverSocketEvents,
 } from "./driver_socket_events";
+import { until as waitUntil } from "kovra_core/testing/until";
 
 const DRIVER = "drv-approved";
 let standin: Standin;
@@ -26,27 +28,11 @@ afterEach(async () => {
   await control("POST", "/reset", {});
 });
 
-async function control(method: string, path: string, body?: unknown) {
-  const r = await fetch(standin.url + "/__standin" + path, {
-    method,
-    headers: body === undefined ? {} : { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(r.ok).toBe(true);
-  return r.json();
-}
+const control = (method: "GET" | "POST", path: string, body?: unknown) =>
+  method === "GET" ? standinGet(standin.url, path) : standinPost(standin.url, path, body);
 
-function until(check: () => boolean | Promise<boolean>, what: string, ms = 4000): Promise<void> {
-  const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const poll = async () => {
-      if (await check()) resolve();
-      else if (Date.now() - started > ms) reject(new Error(`timed out waiting for ${what}`));
-      else setTimeout(() => void poll(), 10);
-    };
-    void poll();
-  });
-}
+const until = <T>(read: () => T | Promise<T>, what: string, timeoutMs = 4000) =>
+  waitUntil(read, what, timeoutMs, 10);
 
 /** A signed-in driver: stored tokens, the REST client, the channel with its probe, the commands. */
 async function signedIn(options: { connect?: boolean } = {}) {

@@ -13,6 +13,7 @@ import { registerAuthFeature } from "../auth_di";
 import { AuthCubit } from "../presentation/auth_cubit";
 import { AuthInitial } from "../presentation/auth_state";
 import { AuthRepository, CountryOption, OtpRegistrationRequired, OtpVerified } from "./auth_repository";
+import { standinGet, standinPost } from "../../../../../standin/src/control_client";
 
 const OTP = "424242";
 let standin: Standin;
@@ -28,22 +29,14 @@ interface LogEntry {
   authorization?: string;
 }
 
-async function control(path: string, body: unknown = {}) {
-  const r = await fetch(standin.url + "/__standin" + path, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  expect(r.ok).toBe(true);
-  return r.json();
-}
+const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
 
 /** Makes the next call of that path answer with this status and body. */
 const answer = (method: string, path: string, status: number, body: unknown) =>
   control("/rest", { method, path, status, body, times: 1 });
 
 async function restLog(path: string): Promise<LogEntry[]> {
-  const log = (await (await fetch(standin.url + "/__standin/log")).json()) as { rest: LogEntry[] };
+  const log = (await standinGet(standin.url, "/log")) as { rest: LogEntry[] };
   return log.rest.filter((e) => e.path === path);
 }
 
@@ -151,7 +144,7 @@ describe("checking a code", () => {
     await repo.requestOtp("+9647811112222");
     const result = await repo.verifyOtp(OTP, null, "+9647811112222");
     expect(result).toBeInstanceOf(OtpRegistrationRequired);
-    const { registrationTokens } = await (await fetch(standin.url + "/__standin/auth/state")).json();
+    const { registrationTokens } = await standinGet(standin.url, "/auth/state");
     expect(registrationTokens).toEqual({
       [(result as OtpRegistrationRequired).registrationToken]: "+9647811112222",
     });

@@ -31,6 +31,7 @@ import {
   StatusChecked,
   type AuthState,
 } from "./auth_state";
+import { standinPost } from "../../../../../standin/src/control_client";
 
 /** Every state the holder emits, from now on. */
 function record(cubit: AuthCubit): AuthState[] {
@@ -115,15 +116,7 @@ describe("the gate against the stand-in's seeded drivers", () => {
     await standin.close();
   });
 
-  async function control(path: string, body: unknown = {}) {
-    const r = await fetch(standin.url + "/__standin" + path, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    expect(r.ok).toBe(true);
-    return r.json();
-  }
+  const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
 
   it.each([
     ["approved without a running ride", "drv-approved", false, new GateHome(null)],

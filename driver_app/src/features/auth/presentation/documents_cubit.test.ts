@@ -18,6 +18,7 @@ import {
   DocumentsLoading,
   type DocumentsState,
 } from "./documents_state";
+import { standinPost, standinSession } from "../../../../../standin/src/control_client";
 
 let standin: Standin;
 beforeAll(async () => {
@@ -30,23 +31,11 @@ afterEach(async () => {
   await control("/reset");
 });
 
-async function control(path: string, body: unknown = {}) {
-  const r = await fetch(standin.url + "/__standin" + path, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  expect(r.ok).toBe(true);
-}
+const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
 
 /** A holder over the real repository and REST client, signed in as a seeded driver. */
 async function signedInCubit(driverId = "drv-pending") {
-  const r = await fetch(standin.url + "/__standin/session", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ driverId }),
-  });
-  const { accessToken, refreshToken } = (await r.json()) as { accessToken: string; refreshToken: string };
+  const { accessToken, refreshToken } = await standinSession(standin.url, driverId);
   const tokens = new TokenStorage(new MemorySecureStore());
   await tokens.saveTokens(accessToken, refreshToken);
   const api = new ApiClient(tokens, { serviceOrigin: standin.url });

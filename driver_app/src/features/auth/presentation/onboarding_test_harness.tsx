@@ -24,6 +24,8 @@ import { SocketService } from "kovra_core/ws/socket_service";
 import { createSocketService } from "../../../core/ws/driver_socket_events";
 import { AppLocalizationsProvider } from "../../../l10n/app_localizations_provider";
 import { registerAuthFeature } from "../auth_di";
+import { standinGet as controlGet } from "../../../../../standin/src/control_client";
+import { until as waitUntil } from "kovra_core/testing/until";
 
 export interface OnboardingServices {
   standin: string;
@@ -96,21 +98,7 @@ export function renderRoute(route: RouteDef, initial: string, localeCubit: Local
 
 // ---- the stand-in ----
 
-export async function control(standin: string, path: string, body: unknown = {}): Promise<unknown> {
-  const r = await fetch(standin + "/__standin" + path, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (!r.ok) throw new Error(`${path} answered ${r.status}`);
-  return r.json();
-}
-
-export async function controlGet<T>(standin: string, path: string): Promise<T> {
-  const r = await fetch(standin + "/__standin" + path);
-  if (!r.ok) throw new Error(`${path} answered ${r.status}`);
-  return (await r.json()) as T;
-}
+export { standinPost as control, standinGet as controlGet } from "../../../../../standin/src/control_client";
 
 async function rest(standin: string, path: string, body: unknown): Promise<{ status: number; body: any }> {
   const r = await fetch(standin + "/v1" + path, {
@@ -193,10 +181,5 @@ export async function registeredDriver(
 }
 
 /** Waits until `check` holds, polling on animation frames. */
-export async function until(check: () => boolean | Promise<boolean>, what: string, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+export const until = <T,>(read: () => T | Promise<T>, what: string, timeoutMs = 8000) =>
+  waitUntil(read, what, timeoutMs);

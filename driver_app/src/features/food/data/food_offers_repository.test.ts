@@ -6,22 +6,15 @@ import { TokenStorage } from "kovra_core/storage/token_storage";
 import { startStandin, type Standin } from "../../../../../standin/src/server";
 import { FoodOfferRejectReason } from "../presentation/food_offers_state";
 import { FoodOffersRepository } from "./food_offers_repository";
+import { standinGet, standinPost } from "../../../../../standin/src/control_client";
 
 let standin: Standin;
 let repo: FoodOffersRepository;
 
-async function control(path: string, body: unknown) {
-  const r = await fetch(standin.url + "/__standin" + path, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  expect(r.ok).toBe(true);
-  return r.json();
-}
+const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
 
 async function restLog(): Promise<{ method: string; path: string; body: unknown }[]> {
-  return (await (await fetch(standin.url + "/__standin/log")).json()).rest;
+  return (await standinGet(standin.url, "/log")).rest;
 }
 
 async function failure(run: Promise<unknown>): Promise<ApiException> {

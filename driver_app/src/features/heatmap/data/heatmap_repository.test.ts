@@ -6,6 +6,7 @@ import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
 import { TokenStorage } from "kovra_core/storage/token_storage";
 import { startStandin, type Standin } from "../../../../../standin/src/server";
 import { HeatmapCell, HeatmapMeta, HeatmapRepository, HeatmapResult } from "./heatmap_repository";
+import { standinGet, standinPost, standinSession } from "../../../../../standin/src/control_client";
 
 describe("HeatmapResult.fromJson", () => {
   it("reads the reply with its defaults", () => {
@@ -51,14 +52,8 @@ describe("HeatmapRepository against the stand-in", () => {
     await standin.close();
   });
   beforeEach(async () => {
-    const post = (path: string, body: unknown) =>
-      fetch(standin.url + "/__standin" + path, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      }).then((r) => r.json());
-    await post("/reset", {});
-    const { accessToken, refreshToken } = await post("/session", { driverId: "drv-approved" });
+    await standinPost(standin.url, "/reset");
+    const { accessToken, refreshToken } = await standinSession(standin.url, "drv-approved");
     const storage = new TokenStorage(new MemorySecureStore());
     await storage.saveTokens(accessToken, refreshToken);
     repo = new HeatmapRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
@@ -69,21 +64,17 @@ describe("HeatmapRepository against the stand-in", () => {
     expect(result.enabled).toBe(true);
     expect(result.cells.length).toBeGreaterThan(0);
     expect(result.cells[0]).toMatchObject({ lat: 33.3152, lng: 44.3661 });
-    const log = await (await fetch(standin.url + "/__standin/log")).json();
+    const log = await standinGet(standin.url, "/log");
     const call = log.rest.find((e: { path: string }) => e.path === "/driver/heatmap");
     expect(call.query).toEqual({ lat: "33.3152", lng: "44.3661" });
   });
 
   it("hands back a refusal as ApiException", async () => {
-    await fetch(standin.url + "/__standin/rest", {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        method: "GET",
-        path: "/driver/heatmap",
-        status: 503,
-        body: { errorKey: "error.heatmap.unavailable" },
-      }),
+    await standinPost(standin.url, "/rest", {
+      method: "GET",
+      path: "/driver/heatmap",
+      status: 503,
+      body: { errorKey: "error.heatmap.unavailable" },
     });
     await expect(repo.fetch(1, 2)).rejects.toMatchObject({ errorKey: "error.heatmap.unavailable" });
     await expect(repo.fetch(1, 2)).rejects.toBeInstanceOf(ApiException);

@@ -18,23 +18,14 @@ import { HeatmapRepository } from "../data/heatmap_repository";
 import { hexOf, intensityColor } from "./heatmap_colors";
 import { HeatmapCubit } from "./heatmap_cubit";
 import { HeatmapScreen } from "./heatmap_screen";
+import { standinSession } from "../../../../../standin/src/control_client";
+import { until as waitUntil } from "kovra_core/testing/until";
 
 const standin = inject("standinUrl");
 const HERE = fix(33.3152, 44.3661);
 
-async function until<T>(
-  read: () => T | Promise<T>,
-  what: string,
-  timeoutMs = 20_000,
-): Promise<NonNullable<T>> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
+const until = <T,>(read: () => T | Promise<T>, what: string, timeoutMs = 20000) =>
+  waitUntil(read, what, timeoutMs, 25);
 
 let api: ApiClient;
 let mounted: { root: Root; host: HTMLElement; router: AppRouter } | null = null;
@@ -42,12 +33,7 @@ let mounted: { root: Root; host: HTMLElement; router: AppRouter } | null = null;
 beforeAll(async () => {
   setDebugLogConsole(false);
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
-  const r = await fetch(standin + "/__standin/session", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ driverId: "drv-approved" }),
-  });
-  const { accessToken, refreshToken } = await r.json();
+  const { accessToken, refreshToken } = await standinSession(standin, "drv-approved");
   const storage = new TokenStorage(new MemorySecureStore());
   await storage.saveTokens(accessToken, refreshToken);
   api = new ApiClient(storage, { serviceOrigin: standin });

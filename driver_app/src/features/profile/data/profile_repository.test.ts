@@ -8,20 +8,13 @@ import { TokenStorage } from "kovra_core/storage/token_storage";
 import { startStandin, type Standin } from "../../../../../standin/src/server";
 import { registerProfileFeature } from "../profile_di";
 import { ProfileRepository } from "./profile_repository";
+import { standinPost } from "../../../../../standin/src/control_client";
 
 let standin: Standin;
 let storage: TokenStorage;
 let repo: ProfileRepository;
 
-async function control(path: string, body: unknown = {}) {
-  const r = await fetch(standin.url + "/__standin" + path, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  expect(r.ok).toBe(true);
-  return r.json();
-}
+const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
 
 beforeAll(async () => {
   standin = await startStandin({ port: 0 });

@@ -8,19 +8,12 @@ import { startStandin, type Standin } from "../../../../../standin/src/server";
 import { ClientConfig } from "../../../core/config/client_config";
 import { ApiShapeException } from "../../../core/models/models";
 import { ActiveRideSnapshot, TodayStats, WorkRepository } from "./work_repository";
+import { standinGet, standinPost } from "../../../../../standin/src/control_client";
 
 let standin: Standin;
 let repo: WorkRepository;
 
-async function control(path: string, body: unknown) {
-  const r = await fetch(standin.url + "/__standin" + path, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  expect(r.ok).toBe(true);
-  return r.json();
-}
+const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
 
 /** Makes the next GET of that path answer with this body. */
 const answer = (path: string, body: unknown, status = 200) =>
@@ -52,7 +45,7 @@ beforeEach(async () => {
 describe("today's figures", () => {
   it("asks for the daily period and sums the service's buckets", async () => {
     expect(await repo.getTodayStats()).toEqual(new TodayStats(42000, 6, "IQD", false));
-    const log = await (await fetch(standin.url + "/__standin/log")).json();
+    const log = await standinGet(standin.url, "/log");
     expect(log.rest.find((e: { path: string }) => e.path === "/driver/earnings").query).toEqual({
       period: "daily",
     });

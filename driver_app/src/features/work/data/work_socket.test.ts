@@ -11,19 +11,12 @@ import type { WorkState } from "../presentation/work_state";
 import { FakeDriverLocator, FakeRequestAlert } from "./fake_work_ports";
 import { WorkRepository } from "./work_repository";
 import { SocketServiceWorkSocket } from "./work_socket";
+import { standinGet, standinPost } from "../../../../../standin/src/control_client";
 
 let standin: Standin;
 const services: SocketService[] = [];
 
-async function control(path: string, body: unknown) {
-  const r = await fetch(standin.url + "/__standin" + path, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  expect(r.ok).toBe(true);
-  return r.json();
-}
+const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
 
 async function signedIn() {
   const { accessToken, refreshToken } = await control("/session", { driverId: "drv-approved" });
@@ -71,7 +64,7 @@ describe("SocketServiceWorkSocket", () => {
   it("speaks the offer protocol with the service", async () => {
     const { port } = await connected();
     expect(await port.goOnline(33.3152, 44.3661)).toEqual({ ok: true });
-    const state = await (await fetch(standin.url + "/__standin/work/state")).json();
+    const state = await standinGet(standin.url, "/work/state");
     expect(state).toMatchObject({ online: true, position: { lat: 33.3152, lng: 44.3661 } });
 
     const requested = firstValueFrom(port.rideRequested);
@@ -95,7 +88,7 @@ describe("SocketServiceWorkSocket", () => {
     expect(await won).toEqual({ orderId: second.orderId, bidId: (bid.data as { id: string }).id });
 
     expect(await port.goOffline()).toEqual({ ok: true });
-    expect((await (await fetch(standin.url + "/__standin/work/state")).json()).online).toBe(false);
+    expect((await standinGet(standin.url, "/work/state")).online).toBe(false);
   });
 
   it("reports a lost connection as false", async () => {

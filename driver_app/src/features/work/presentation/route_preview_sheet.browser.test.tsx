@@ -13,6 +13,8 @@ import { TokenStorage } from "kovra_core/storage/token_storage";
 import { setDebugLogConsole } from "kovra_core/utils/debug_log";
 import { AppLocalizationsProvider } from "../../../l10n/app_localizations_provider";
 import { RoutePreviewSheet, type RoutePreviewArgs } from "./route_preview_sheet";
+import { standinPost } from "../../../../../standin/src/control_client";
+import { until as waitUntil } from "kovra_core/testing/until";
 
 const standin = inject("standinUrl");
 
@@ -25,29 +27,10 @@ const ARGS: RoutePreviewArgs = {
   durationEstS: 61,
 };
 
-async function control(path: string, body: unknown) {
-  const r = await fetch(standin + "/__standin" + path, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  expect(r.ok).toBe(true);
-  return r.json();
-}
+const control = (path: string, body?: unknown) => standinPost(standin, path, body);
 
-async function until<T>(
-  read: () => T | Promise<T>,
-  what: string,
-  timeoutMs = 20_000,
-): Promise<NonNullable<T>> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
+const until = <T,>(read: () => T | Promise<T>, what: string, timeoutMs = 20000) =>
+  waitUntil(read, what, timeoutMs, 25);
 
 let polylines: ReturnType<typeof spyOnPolylines>;
 const spyOnPolylines = () => vi.spyOn(KovraMapController.prototype, "addPolyline");
