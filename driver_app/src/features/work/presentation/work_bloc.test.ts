@@ -191,6 +191,16 @@ afterEach(() => {
 
 const placed = { ok: true, data: { id: "b1" } };
 
+/** Plays a scenario on an online engine: states and commands always, the tone and the figure refreshes where it names them. */
+async function play(sc: Scenario) {
+  const h = await online(sc.cards);
+  await run(h, sc.steps);
+  expect(h.states).toEqual(sc.states);
+  expect(h.socket.sent).toEqual(sc.sent ?? []);
+  if (sc.alert) expect(h.alert.calls).toEqual(sc.alert);
+  if (sc.stats !== undefined) expect(h.repo.calls.filter((c) => c === "stats")).toHaveLength(sc.stats);
+}
+
 describe("the request queue", () => {
   it.each<Scenario>([
     {
@@ -253,13 +263,7 @@ describe("the request queue", () => {
       states: ["online [A open 0s] q[]", "online [] q[]"],
       alert: ["start", "stop"],
     },
-  ])("$name", async (sc) => {
-    const h = await online(sc.cards);
-    await run(h, sc.steps);
-    expect(h.states).toEqual(sc.states);
-    expect(h.socket.sent).toEqual(sc.sent ?? []);
-    if (sc.alert) expect(h.alert.calls).toEqual(sc.alert);
-  });
+  ])("$name", play);
 
   it("ignores requests while offline, while going online and after a win, and drops unreadable payloads", async () => {
     const h = setup();
@@ -352,13 +356,7 @@ describe("expiry and the lost banner", () => {
       sent: ["bid.place(A,5000,1)"],
       alert: ["start", "stop", "start"],
     },
-  ])("$name", async (sc) => {
-    const h = await online(sc.cards);
-    await run(h, sc.steps);
-    expect(h.states).toEqual(sc.states);
-    expect(h.socket.sent).toEqual(sc.sent ?? []);
-    if (sc.alert) expect(h.alert.calls).toEqual(sc.alert);
-  });
+  ])("$name", play);
 });
 
 describe("offers closed by the service", () => {
@@ -447,13 +445,7 @@ describe("offers closed by the service", () => {
       sent: ["bid.place(A,5000,1)"],
       stats: 1,
     },
-  ])("$name", async (sc) => {
-    const h = await online(sc.cards);
-    await run(h, sc.steps);
-    expect(h.states).toEqual(sc.states);
-    expect(h.socket.sent).toEqual(sc.sent ?? []);
-    expect(h.repo.calls.filter((c) => c === "stats")).toHaveLength(sc.stats ?? 0);
-  });
+  ])("$name", play);
 
   it("reads a close without a text reason as EXPIRED and drops one without a text order id", async () => {
     const h = await online();
@@ -499,14 +491,7 @@ describe("winning", () => {
       alert: ["start"],
       stats: 0,
     },
-  ])("$name", async (sc) => {
-    const h = await online(sc.cards);
-    await run(h, sc.steps);
-    expect(h.states).toEqual(sc.states);
-    expect(h.socket.sent).toEqual(sc.sent ?? []);
-    if (sc.alert) expect(h.alert.calls).toEqual(sc.alert);
-    expect(h.repo.calls.filter((c) => c === "stats")).toHaveLength(sc.stats ?? 0);
-  });
+  ])("$name", play);
 
   it("keeps location pushing on when going offline after a win", async () => {
     const h = await online();
@@ -703,13 +688,7 @@ describe("placing, editing and withdrawing bids", () => {
       states: ["online [A open 30s] q[]", "online [A sending 30s] q[]"],
       sent: ["bid.place(A,5000,1)"],
     },
-  ])("$name", async (sc) => {
-    const h = await online(sc.cards);
-    await run(h, sc.steps);
-    expect(h.states).toEqual(sc.states);
-    expect(h.socket.sent).toEqual(sc.sent ?? []);
-    if (sc.alert) expect(h.alert.calls).toEqual(sc.alert);
-  });
+  ])("$name", play);
 
   it.each([
     ["the bid's id under data", { ok: true, data: { id: "x1" } }, "x1"],
