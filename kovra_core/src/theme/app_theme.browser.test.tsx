@@ -99,6 +99,14 @@ function declared(el: Element, property: string): string | undefined {
 
 type Case = [name: string, ui: ReactNode, selector: string, expected: Partial<Record<string, string>>];
 
+/** Two actions, the first selected. */
+const bottomNavigation = () => (
+  <BottomNavigation value={0} showLabels>
+    <BottomNavigationAction label="Home" icon={<HomeIcon />} />
+    <BottomNavigationAction label="Wallet" icon={<HomeIcon />} />
+  </BottomNavigation>
+);
+
 const cases: Case[] = [
   [
     "filled button",
@@ -255,30 +263,16 @@ const cases: Case[] = [
     ".MuiFab-root",
     { backgroundColor: gold, color: "rgb(42, 27, 0)" },
   ],
-  [
-    "bottom navigation",
-    <BottomNavigation value={0} showLabels>
-      <BottomNavigationAction label="Home" icon={<HomeIcon />} />
-      <BottomNavigationAction label="Wallet" icon={<HomeIcon />} />
-    </BottomNavigation>,
-    ".MuiBottomNavigation-root",
-    { backgroundColor: white },
-  ],
+  ["bottom navigation", bottomNavigation(), ".MuiBottomNavigation-root", { backgroundColor: white }],
   [
     "selected bottom navigation action",
-    <BottomNavigation value={0} showLabels>
-      <BottomNavigationAction label="Home" icon={<HomeIcon />} />
-      <BottomNavigationAction label="Wallet" icon={<HomeIcon />} />
-    </BottomNavigation>,
+    bottomNavigation(),
     ".MuiBottomNavigationAction-root.Mui-selected",
     { color: navy },
   ],
   [
     "unselected bottom navigation action",
-    <BottomNavigation value={0} showLabels>
-      <BottomNavigationAction label="Home" icon={<HomeIcon />} />
-      <BottomNavigationAction label="Wallet" icon={<HomeIcon />} />
-    </BottomNavigation>,
+    bottomNavigation(),
     ".MuiBottomNavigationAction-root:not(.Mui-selected)",
     { color: slate },
   ],
