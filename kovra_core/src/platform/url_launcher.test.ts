@@ -1,21 +1,46 @@
 import { describe, expect, it } from "vitest";
 import { ServiceLocator } from "../di/service_locator";
 import { FakeUrlLauncher } from "./fake_url_launcher";
-import { BrowserUrlLauncher, UrlLauncherToken, urlLauncher } from "./url_launcher";
+import { BrowserUrlLauncher, UrlLauncherToken, urlLauncher, type LaunchWindow } from "./url_launcher";
+
+function fakeWindow(opens: "tab" | "blocked" | "throws" = "tab") {
+  const log: string[] = [];
+  const tab = { opener: {} as unknown, location: { href: "about:blank" } };
+  const w: LaunchWindow = {
+    open(url, target) {
+      log.push(`open ${url} ${target}`);
+      if (opens === "throws") throw new Error("refused");
+      return opens === "tab" ? tab : null;
+    },
+    location: { assign: (url) => void log.push(`assign ${url}`) },
+  };
+  return { w, log, tab };
+}
 
 describe("BrowserUrlLauncher", () => {
-  it("opens a new context that has no handle back to the app", async () => {
-    const calls: string[][] = [];
-    const launcher = new BrowserUrlLauncher((url, target, features) => calls.push([url, target, features]));
-    expect(await launcher.open("https://t.me/kovra_bot")).toBe(true);
-    expect(calls).toEqual([["https://t.me/kovra_bot", "_blank", "noopener"]]);
+  it("opens a web address in a blank tab cut from the app before it navigates", async () => {
+    const { w, log, tab } = fakeWindow();
+    expect(await new BrowserUrlLauncher(w).open("https://t.me/kovra_bot")).toBe(true);
+    expect(log).toEqual(["open about:blank _blank"]);
+    expect(tab.opener).toBeNull();
+    expect(tab.location.href).toBe("https://t.me/kovra_bot");
   });
 
-  it("reports a refusal as false instead of failing", async () => {
-    const launcher = new BrowserUrlLauncher(() => {
-      throw new Error("blocked");
-    });
-    expect(await launcher.open("tel:+9647700000001")).toBe(false);
+  it.each(["tel:+9647700000001", "mailto:help@example.com", "SMS:+964"])(
+    "hands %s to the phone in place, without a tab",
+    async (url) => {
+      const { w, log } = fakeWindow();
+      expect(await new BrowserUrlLauncher(w).open(url)).toBe(true);
+      expect(log).toEqual([`assign ${url}`]);
+    },
+  );
+
+  it.each([
+    ["a blocked pop-up", "blocked"],
+    ["a refusal that throws", "throws"],
+  ] as const)("reports %s as not opened", async (_, opens) => {
+    const { w } = fakeWindow(opens);
+    expect(await new BrowserUrlLauncher(w).open("https://example.com/pay")).toBe(false);
   });
 });
 

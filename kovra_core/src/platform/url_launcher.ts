@@ -8,17 +8,41 @@ export interface UrlLauncher {
 
 export const UrlLauncherToken = serviceToken<UrlLauncher>("UrlLauncher");
 
-/** A new browsing context with no handle back to the app, so the page opened cannot steer it. */
+/** What the browser launcher needs of the window; tests pass their own. */
+export interface LaunchWindow {
+  open(
+    url: string,
+    target: string,
+    features?: string,
+  ): { opener: unknown; location: { href: string } } | null;
+  location: { assign(url: string): void };
+}
+
+/** Schemes the phone hands to another app (dialer, mail, SMS) without leaving the page. */
+const IN_PLACE = /^(tel|mailto|sms):/i;
+
+/**
+ * Web addresses open in a new tab that keeps no handle back to the app. The tab is opened blank
+ * and cut from its opener before it navigates: with "noopener" the browser returns no window, so a
+ * blocked pop-up could not be told from an opened one.
+ */
 export class BrowserUrlLauncher implements UrlLauncher {
   constructor(
-    private readonly _open: (url: string, target: string, features: string) => unknown = (u, t, f) =>
-      globalThis.window?.open(u, t, f),
+    private readonly _window: LaunchWindow | undefined = globalThis.window as LaunchWindow | undefined,
   ) {}
 
   async open(url: string): Promise<boolean> {
+    const w = this._window;
+    if (!w) return false;
     try {
-      this._open(url, "_blank", "noopener");
-      // With "noopener" the browser returns no window even when it opened one.
+      if (IN_PLACE.test(url)) {
+        w.location.assign(url);
+        return true;
+      }
+      const tab = w.open("about:blank", "_blank");
+      if (!tab) return false;
+      tab.opener = null;
+      tab.location.href = url;
       return true;
     } catch {
       return false;
