@@ -1,6 +1,24 @@
+// Wires the trip feature into the service locator: one repository, a fresh engine per ride screen.
 import type { ServiceLocator } from "kovra_core/di/service_locator";
+import { ApiClient } from "kovra_core/network/api_client";
+import { SocketService } from "kovra_core/ws/socket_service";
+import { LocationPusher } from "../../core/location/location_pusher";
+import { LocationPusherTripLocator } from "./data/trip_locator";
+import { TripRepository } from "./data/trip_repository";
+import { SocketServiceTripSocket } from "./data/trip_socket";
+import { ActiveRideBloc } from "./presentation/active_ride_bloc";
 
-/** Registers this feature's repositories (lazy singletons) and state holders (factories). */
-export function registerTripFeature(_locator: ServiceLocator): void {
-  // Nothing yet: the feature's screens are not built.
+export function registerTripFeature(locator: ServiceLocator): void {
+  locator.registerLazySingleton(TripRepository, () => new TripRepository(locator.get(ApiClient)));
+  locator.registerFactory(
+    ActiveRideBloc,
+    () =>
+      new ActiveRideBloc(
+        locator.get(TripRepository),
+        new SocketServiceTripSocket(locator.get(SocketService)),
+        new LocationPusherTripLocator(locator.get(LocationPusher)),
+      ),
+  );
+  // The history and rating holders (HistoryCubit, RateRiderCubit) are registered here, after the
+  // engine, as factories over the TripRepository, by the screens that use them.
 }
