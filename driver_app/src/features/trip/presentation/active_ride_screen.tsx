@@ -1,7 +1,7 @@
 // The page of one won ride: the map with its pins, the status card, the chat button while the
 // ride runs, and the action panel. It owns a fresh ride engine, shows its one-shot errors, keeps
 // the destination change sheet in step with it, and leaves for rating or home when the ride ends.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { getIt } from "kovra_core/di/service_locator";
 import { KovraMap, type KovraMapController } from "kovra_core/map/kovra_map";
 import { MapTilesRepository } from "kovra_core/map/map_tiles_repository";
@@ -10,6 +10,7 @@ import type { Page } from "kovra_core/navigation/route";
 import { useRouter } from "kovra_core/navigation/router_view";
 import { useHolder, useHolderState } from "kovra_core/state/react";
 import { AppColors, AppFontFamily } from "kovra_core/theme/app_theme";
+import { useElementSize } from "kovra_core/theme/use_element_size";
 import { debugLog } from "kovra_core/utils/debug_log";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
@@ -41,6 +42,11 @@ export function ActiveRideScreen({ page }: { page: Page }) {
 
 export default ActiveRideScreen;
 
+/** Two frames on: React has rendered the state and the map has taken the panel's new height. */
+function afterLayout(run: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(run));
+}
+
 const samePoint = (a: GeoPoint | null, b: GeoPoint) => a !== null && a.lat === b.lat && a.lng === b.lng;
 
 function ActiveRideView({ orderId, onRetry }: { orderId: string; onRetry: () => void }) {
@@ -68,6 +74,10 @@ function ActiveRideView({ orderId, onRetry }: { orderId: string; onRetry: () => 
   const [result, setResult] = useState<RideResultFigures | null>(null);
   const [failureKey, setFailureKey] = useState<string | null>(null);
   const [markersDrawn, setMarkersDrawn] = useState("");
+  // The panel grows past 320 with the rider, stops and buttons; the pins stay above it.
+  const [panelRef, panelSize] = useElementSize<HTMLDivElement>();
+  const bottomInset = Math.max(RIDE_MAP_INSETS.bottom, Math.ceil(panelSize.height));
+  const insets = useMemo(() => ({ ...RIDE_MAP_INSETS, bottom: bottomInset }), [bottomInset]);
 
   const fitCameraOnce = useCallback((s: ActiveRideState) => {
     const ride = s.ride;
@@ -76,7 +86,10 @@ function ActiveRideView({ orderId, onRetry }: { orderId: string; onRetry: () => 
     if (fitted.current && samePoint(lastFitDropoff.current, ride.dropoff)) return;
     fitted.current = true;
     lastFitDropoff.current = ride.dropoff;
-    void c.fitBounds(rideBounds(ride), FIT_PADDING);
+    // After the panel has been laid out for this state and the map has its new inset.
+    afterLayout(() => {
+      if (controller.current === c) void c.fitBounds(rideBounds(ride), FIT_PADDING);
+    });
   }, []);
 
   const drawMarkers = useCallback(async () => {
@@ -189,7 +202,7 @@ function ActiveRideView({ orderId, onRetry }: { orderId: string; onRetry: () => 
           initialCenter={initialTarget(state.ride)}
           initialZoom={RIDE_MAP_ZOOM}
           showMyLocation
-          contentInsets={RIDE_MAP_INSETS}
+          contentInsets={insets}
           onMapCreated={onMapCreated}
         />
       </div>
@@ -217,14 +230,8 @@ function ActiveRideView({ orderId, onRetry }: { orderId: string; onRetry: () => 
           </div>
         )}
       </div>
-      <div style={{ position: "absolute", bottom: 0, insetInline: 0, zIndex: 2 }}>
-        <RideActionPanel
-          state={state}
-          bloc={bloc}
-          l10n={l10n}
-          onRetry={onRetry}
-          failureKey={failureKey}
-        />
+      <div ref={panelRef} style={{ position: "absolute", bottom: 0, insetInline: 0, zIndex: 2 }}>
+        <RideActionPanel state={state} bloc={bloc} l10n={l10n} onRetry={onRetry} failureKey={failureKey} />
       </div>
       <DestinationChangeSheet open={sheetOpen} bloc={bloc} l10n={l10n} />
       <RideResultDialog

@@ -1,7 +1,7 @@
 // The ride screen's way to the rider chat, with the count of the rider's messages not yet seen.
 import { useEffect, useRef, useState } from "react";
 import Fab from "@mui/material/Fab";
-import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutline";
+import ChatBubbleOutline from "@mui/icons-material/ChatBubbleOutlineOutlined";
 import { getIt } from "kovra_core/di/service_locator";
 import { useRouter } from "kovra_core/navigation/router_view";
 import { AppColors } from "kovra_core/theme/app_theme";

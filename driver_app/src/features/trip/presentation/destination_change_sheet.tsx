@@ -69,7 +69,6 @@ export function DestinationChangeSheet({
       open={open}
       // Neither a tap outside nor the back key closes it.
       onClose={() => undefined}
-      ModalProps={{ disableEscapeKeyDown: true }}
       slotProps={{ paper: { sx: { backgroundColor: "transparent", boxShadow: "none" } } }}
     >
       <SheetContent bloc={bloc} l10n={l10n} />
@@ -180,7 +179,13 @@ function SheetContent({ bloc, l10n }: { bloc: ActiveRideBloc; l10n: AppLocalizat
         <ChangeAddressRow label="الوجهة الحالية" address={change.oldDropoffAddress} old />
         <span
           aria-hidden
-          style={{ display: "block", width: 2, height: 14, marginInlineStart: 11, backgroundColor: AppColors.line }}
+          style={{
+            display: "block",
+            width: 2,
+            height: 14,
+            marginInlineStart: 11,
+            backgroundColor: AppColors.line,
+          }}
         />
         <ChangeAddressRow label="الوجهة الجديدة" address={change.newDropoffAddress} old={false} />
       </div>
@@ -203,7 +208,10 @@ function SheetContent({ bloc, l10n }: { bloc: ActiveRideBloc; l10n: AppLocalizat
         </div>
         <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
           <LocalOffer sx={{ fontSize: 18, color: AppColors.slate }} />
-          <span data-new-fare="" style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+          <span
+            data-new-fare=""
+            style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+          >
             {"الأجرة الجديدة " + formatMinor(change.newPriceMinor) + " " + symbol}
           </span>
           {delta !== null && (
@@ -246,7 +254,13 @@ function SheetContent({ bloc, l10n }: { bloc: ActiveRideBloc; l10n: AppLocalizat
             height={54}
             aria-label={responding ? "قبول" : undefined}
             icon={responding ? undefined : <CheckCircle />}
-            label={responding ? <CircularProgress size={22} thickness={5} sx={{ color: AppColors.onGold }} /> : "قبول"}
+            label={
+              responding ? (
+                <CircularProgress size={22} thickness={5} sx={{ color: AppColors.onGold }} />
+              ) : (
+                "قبول"
+              )
+            }
             onClick={responding ? undefined : () => bloc.respondToDestinationChange(true)}
           />
         </div>
@@ -258,11 +272,19 @@ function SheetContent({ bloc, l10n }: { bloc: ActiveRideBloc; l10n: AppLocalizat
 function ChangeAddressRow({ label, address, old }: { label: string; address: string; old: boolean }) {
   return (
     <div style={{ display: "flex", alignItems: "flex-start", gap: 10 }}>
-      <span style={{ width: 24, display: "inline-flex", justifyContent: "center", paddingTop: 4, flex: "none" }}>
+      <span
+        style={{ width: 24, display: "inline-flex", justifyContent: "center", paddingTop: 4, flex: "none" }}
+      >
         {old ? (
           <span
             aria-hidden
-            style={{ width: 12, height: 12, borderRadius: "50%", border: `2.5px solid ${AppColors.slate}`, boxSizing: "border-box" }}
+            style={{
+              width: 12,
+              height: 12,
+              borderRadius: "50%",
+              border: `2.5px solid ${AppColors.slate}`,
+              boxSizing: "border-box",
+            }}
           />
         ) : (
           <Place aria-hidden sx={{ fontSize: 22, color: DROPOFF_GOLD }} />

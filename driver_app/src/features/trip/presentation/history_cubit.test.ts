@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { GeoPoint, Ride } from "kovra_core/models/models";
+import { JsonTypeError } from "kovra_core/models/json_reader";
 import { ApiException } from "kovra_core/network/api_exception";
 import { HistoryCubit, type HistoryData } from "./history_cubit";
 
@@ -87,12 +88,17 @@ describe("HistoryCubit", () => {
     repo.calls[2].reject(new ApiException(0, "error.network"));
     await refresh;
     expect(ids(cubit)).toEqual(page(1).map((r) => r.id));
-    expect(cubit.state).toMatchObject({ status: "loaded", page: 1, loadingMore: false, errorKey: "error.network" });
+    expect(cubit.state).toMatchObject({
+      status: "loaded",
+      page: 1,
+      loadingMore: false,
+      errorKey: "error.network",
+    });
   });
 
   it.each([
     ["an ApiException", new ApiException(500, "error.server"), "error.server"],
-    ["an unreadable page", new TypeError("items[0] is not an object"), "error.unknown"],
+    ["an unreadable page", new JsonTypeError("items[0] is not an object"), "error.client.unexpected_shape"],
   ])("a first load failing with %s shows the failure", async (_name, error, key) => {
     const repo = new HeldRepository();
     const cubit = new HistoryCubit(repo);
@@ -108,7 +114,12 @@ describe("HistoryCubit", () => {
     const more = cubit.loadMore();
     repo.calls[1].reject(new ApiException(0, "error.network"));
     await more;
-    expect(cubit.state).toMatchObject({ status: "loaded", page: 1, loadingMore: false, errorKey: "error.network" });
+    expect(cubit.state).toMatchObject({
+      status: "loaded",
+      page: 1,
+      loadingMore: false,
+      errorKey: "error.network",
+    });
     void cubit.loadMore();
     expect(repo.calls.at(-1)!.page).toBe(2);
   });

@@ -1,17 +1,12 @@
 // The driver's past rides, twenty a page, with further pages fetched as the list nears its end.
 import type { Ride } from "kovra_core/models/models";
-import { ApiException } from "kovra_core/network/api_exception";
 import { Cubit } from "kovra_core/state/cubit";
 import { HistoryState } from "./history_state";
+import { failureKey } from "./trip_failure";
 
 /** What the history needs of the trip repository. */
 export interface HistoryData {
   getMyRides(page: number): Promise<{ hasMore: boolean; items: readonly Ride[] }>;
-}
-
-/** A page that cannot be read is reported like any failure, not left as an endless spinner. */
-function keyOf(error: unknown): string {
-  return error instanceof ApiException ? error.errorKey : "error.unknown";
 }
 
 export class HistoryCubit extends Cubit<HistoryState> {
@@ -45,9 +40,12 @@ export class HistoryCubit extends Cubit<HistoryState> {
         }),
       );
     } catch (error) {
+      // A page that cannot be read is reported like any failure, not left as a spinner.
       if (this.isClosed || refresh !== this._refreshes) return;
       const s = this.state;
-      this.emit(s.copyWith({ status: s.rides.length === 0 ? "failure" : "loaded", errorKey: keyOf(error) }));
+      this.emit(
+        s.copyWith({ status: s.rides.length === 0 ? "failure" : "loaded", errorKey: failureKey(error) }),
+      );
     } finally {
       this._refreshing--;
     }
@@ -78,7 +76,7 @@ export class HistoryCubit extends Cubit<HistoryState> {
     } catch (error) {
       if (this.isClosed) return;
       if (refresh !== this._refreshes) return this._dropStale(run);
-      this.emit(this.state.copyWith({ loadingMore: false, errorKey: keyOf(error) }));
+      this.emit(this.state.copyWith({ loadingMore: false, errorKey: failureKey(error) }));
     }
   }
 

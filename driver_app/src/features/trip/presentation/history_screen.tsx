@@ -10,9 +10,9 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowForward from "@mui/icons-material/ArrowForward";
 import CalendarToday from "@mui/icons-material/CalendarTodayOutlined";
 import CancelOutlined from "@mui/icons-material/CancelOutlined";
-import CheckCircleOutline from "@mui/icons-material/CheckCircleOutline";
+import CheckCircleOutline from "@mui/icons-material/CheckCircleOutlined";
 import DirectionsCar from "@mui/icons-material/DirectionsCar";
-import ErrorOutline from "@mui/icons-material/ErrorOutline";
+import ErrorOutline from "@mui/icons-material/ErrorOutlined";
 import Gavel from "@mui/icons-material/Gavel";
 import Hail from "@mui/icons-material/Hail";
 import Refresh from "@mui/icons-material/Refresh";
@@ -49,7 +49,11 @@ interface StatusLook {
 }
 
 const GREEN = "#127A55";
-const navyLook = (label: string, icon: SvgIconComponent): StatusLook => ({ label, color: AppColors.navy, icon });
+const navyLook = (label: string, icon: SvgIconComponent): StatusLook => ({
+  label,
+  color: AppColors.navy,
+  icon,
+});
 
 /** Labels are Arabic in both languages. */
 export const statusLooks: Readonly<Record<RideStatus, StatusLook>> = {
@@ -122,7 +126,15 @@ export function HistoryScreen() {
 
 export default HistoryScreen;
 
-function HistoryBody({ state, cubit, l10n }: { state: HistoryState; cubit: HistoryCubit; l10n: AppLocalizations }) {
+function HistoryBody({
+  state,
+  cubit,
+  l10n,
+}: {
+  state: HistoryState;
+  cubit: HistoryCubit;
+  l10n: AppLocalizations;
+}) {
   if (state.status === "failure") return <FailureView l10n={l10n} onRetry={() => void cubit.load()} />;
   if (state.status !== "loaded") {
     return (
@@ -160,10 +172,7 @@ function HistoryBody({ state, cubit, l10n }: { state: HistoryState; cubit: Histo
     );
   } else {
     content = (
-      <ul
-        data-history=""
-        style={{ listStyle: "none", margin: 0, padding: 12, display: "grid", gap: 10 }}
-      >
+      <ul data-history="" style={{ listStyle: "none", margin: 0, padding: 12, display: "grid", gap: 10 }}>
         {state.rides.map((ride, i) => (
           <li key={`${ride.id}:${i}`}>
             <RideCard ride={ride} l10n={l10n} />

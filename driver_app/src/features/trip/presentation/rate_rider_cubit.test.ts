@@ -45,7 +45,12 @@ describe("RateRiderCubit", () => {
 
   it.each([
     ["already rated", new ApiException(409, "error.rating.already_rated"), "alreadyRated", null],
-    ["not completed", new ApiException(409, "error.rating.ride_not_completed"), "failure", "error.rating.ride_not_completed"],
+    [
+      "not completed",
+      new ApiException(409, "error.rating.ride_not_completed"),
+      "failure",
+      "error.rating.ride_not_completed",
+    ],
     ["an unreadable reply", new SyntaxError("bad json"), "failure", "error.unknown"],
   ])("a refusal as %s", async (_name, error, status, key) => {
     const repo = new FakeRepository();

@@ -1,9 +1,9 @@
 // Rating the rider after a ride: the order is fetched for the rider's card, then one to five
 // stars and an optional comment are sent.
 import type { Ride } from "kovra_core/models/models";
-import { ApiException } from "kovra_core/network/api_exception";
 import { Cubit } from "kovra_core/state/cubit";
 import { RateRiderState } from "./rate_rider_state";
+import { failureKey } from "./trip_failure";
 
 /** What rating needs of the trip repository. */
 export interface RateRiderData {
@@ -41,7 +41,7 @@ export class RateRiderCubit extends Cubit<RateRiderState> {
     } catch (error) {
       if (this.isClosed) return;
       // A reply that cannot be read must not leave every control disabled.
-      const key = error instanceof ApiException ? error.errorKey : "error.unknown";
+      const key = failureKey(error);
       this.emit(
         key === ALREADY_RATED
           ? new RateRiderState("alreadyRated", this.state.ride)

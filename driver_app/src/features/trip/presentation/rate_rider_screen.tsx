@@ -89,7 +89,17 @@ export function RateRiderScreen({ page }: { page: Page }) {
           </Button>
         </Toolbar>
       </AppBar>
-      <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: 16, display: "grid", gap: 14, alignContent: "start" }}>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          padding: 16,
+          display: "grid",
+          gap: 14,
+          alignContent: "start",
+        }}
+      >
         <RiderCard ride={state.ride} stars={stars} disabled={submitting} onStars={setStars} />
         <ReturnChangeSection orderId={orderId} />
         <TextField
@@ -99,14 +109,22 @@ export function RateRiderScreen({ page }: { page: Page }) {
           value={comment}
           disabled={submitting}
           onChange={(e) => setComment(e.target.value.slice(0, COMMENT_MAX))}
-          slotProps={{ htmlInput: { maxLength: COMMENT_MAX, "aria-label": "تعليق (اختياري)", enterKeyHint: "enter" } }}
+          slotProps={{
+            htmlInput: { maxLength: COMMENT_MAX, "aria-label": "تعليق (اختياري)", enterKeyHint: "enter" },
+            formHelperText: { sx: { textAlign: "end", marginInline: 0 } },
+          }}
           helperText={`${comment.length}/${COMMENT_MAX}`}
-          FormHelperTextProps={{ sx: { textAlign: "end", marginInline: 0 } }}
         />
         <GoldButton
           height={58}
           icon={submitting ? undefined : <Send />}
-          label={submitting ? <CircularProgress size={22} thickness={5} sx={{ color: AppColors.onGold }} /> : l10n.confirm}
+          label={
+            submitting ? (
+              <CircularProgress size={22} thickness={5} sx={{ color: AppColors.onGold }} />
+            ) : (
+              l10n.confirm
+            )
+          }
           aria-label={submitting ? l10n.confirm : undefined}
           onClick={!submitting && stars > 0 ? submit : undefined}
         />
@@ -156,7 +174,15 @@ function RiderCard({
         {name === "" ? "الراكب" : name}
       </h2>
       {rating !== null && (
-        <span style={{ display: "inline-flex", alignItems: "center", gap: 4, fontSize: 13, color: AppColors.slate }}>
+        <span
+          style={{
+            display: "inline-flex",
+            alignItems: "center",
+            gap: 4,
+            fontSize: 13,
+            color: AppColors.slate,
+          }}
+        >
           <Star sx={{ fontSize: 16, color: AppColors.gold }} />
           <span dir="rtl">{rating}</span>
         </span>

@@ -12,7 +12,7 @@ import Tooltip from "@mui/material/Tooltip";
 import AssistantNavigation from "@mui/icons-material/AssistantNavigation";
 import Call from "@mui/icons-material/Call";
 import Check from "@mui/icons-material/Check";
-import CheckCircleOutline from "@mui/icons-material/CheckCircleOutline";
+import CheckCircleOutline from "@mui/icons-material/CheckCircleOutlined";
 import CreditCard from "@mui/icons-material/CreditCard";
 import Navigation from "@mui/icons-material/Navigation";
 import Payments from "@mui/icons-material/Payments";
@@ -80,6 +80,14 @@ export function canCancel(state: ActiveRideState): boolean {
   return state.phase === "live" && (state.status === "accepted" || state.status === "driverArrived");
 }
 
+const NAV_BUTTON = {
+  minHeight: 48,
+  px: 1,
+  fontSize: 13.5,
+  whiteSpace: "nowrap",
+  "& .MuiButton-startIcon": { mx: 0.5 },
+} as const;
+
 export interface RideActionPanelProps {
   state: ActiveRideState;
   bloc: ActiveRideBloc;
@@ -95,7 +103,15 @@ export function RideActionPanel({ state, bloc, l10n, onRetry, failureKey }: Ride
   let body: ReactNode;
   if (ride === null && state.phase === "failure" && onRetry) {
     body = (
-      <div style={{ display: "grid", gap: 12, justifyItems: "center", padding: "12px 4px 4px", textAlign: "center" }}>
+      <div
+        style={{
+          display: "grid",
+          gap: 12,
+          justifyItems: "center",
+          padding: "12px 4px 4px",
+          textAlign: "center",
+        }}
+      >
         <p style={{ margin: 0, fontSize: 15, fontWeight: 700, color: AppColors.ink, whiteSpace: "pre-line" }}>
           {translateError(l10n, failureKey ?? "error.unknown")}
         </p>
@@ -120,8 +136,8 @@ export function RideActionPanel({ state, bloc, l10n, onRetry, failureKey }: Ride
         backgroundColor: AppColors.white,
         borderRadius: "24px 24px 0 0",
         boxShadow: `0 -6px 18px ${argb(0x1f0b1b33)}`,
-        padding: "8px 16px",
-        paddingBottom: "calc(14px + env(safe-area-inset-bottom, 0px))",
+        padding: "6px 16px",
+        paddingBottom: "calc(10px + env(safe-area-inset-bottom, 0px))",
         fontFamily: AppFontFamily,
         maxHeight: "62dvh",
         overflowY: "auto",
@@ -130,7 +146,13 @@ export function RideActionPanel({ state, bloc, l10n, onRetry, failureKey }: Ride
     >
       <div
         aria-hidden
-        style={{ width: 44, height: 5, borderRadius: 999, backgroundColor: AppColors.line, margin: "0 auto 10px" }}
+        style={{
+          width: 44,
+          height: 5,
+          borderRadius: 999,
+          backgroundColor: AppColors.line,
+          margin: "0 auto 10px",
+        }}
       />
       {body}
     </section>
@@ -156,7 +178,7 @@ function PanelContent({
   };
   const next = state.nextPendingStop;
   return (
-    <div style={{ display: "grid", gap: 12 }}>
+    <div style={{ display: "grid", gap: 10 }}>
       <RiderCard ride={ride} l10n={l10n} />
       {ride.isRoundTrip && <RoundTripBadge />}
       <div data-route="">
@@ -180,12 +202,22 @@ function PanelContent({
       {(nav.google || nav.waze) && (
         <div style={{ display: "flex", gap: nav.gap ? 8 : 0 }}>
           {nav.google && (
-            <Button variant="outlined" startIcon={<Navigation />} onClick={() => open(googleMapsDirectionsUrl)}>
+            <Button
+              variant="outlined"
+              startIcon={<Navigation />}
+              onClick={() => open(googleMapsDirectionsUrl)}
+              sx={NAV_BUTTON}
+            >
               {l10n.navigateGoogleMaps}
             </Button>
           )}
           {nav.waze && (
-            <Button variant="outlined" startIcon={<AssistantNavigation />} onClick={() => open(wazeUrl)}>
+            <Button
+              variant="outlined"
+              startIcon={<AssistantNavigation />}
+              onClick={() => open(wazeUrl)}
+              sx={NAV_BUTTON}
+            >
               فتح في Waze
             </Button>
           )}
@@ -237,7 +269,7 @@ function RiderCard({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
         display: "flex",
         alignItems: "center",
         gap: 12,
-        padding: 12,
+        padding: "8px 12px",
         borderRadius: 16,
         backgroundColor: AppColors.page,
       }}
@@ -245,8 +277,8 @@ function RiderCard({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
       <span
         aria-hidden
         style={{
-          width: 48,
-          height: 48,
+          width: 44,
+          height: 44,
           flex: "none",
           borderRadius: "50%",
           backgroundImage: `linear-gradient(135deg, ${AppColors.navy}, ${AppColors.darkestNavy})`,
@@ -303,7 +335,7 @@ function RiderCard({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
 
 function AddressRow({ mark, address }: { mark: ReactNode; address: string }) {
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 10, minHeight: 28 }}>
+    <div style={{ display: "flex", alignItems: "center", gap: 10, minHeight: 26 }}>
       {mark}
       <span
         style={{
@@ -322,7 +354,17 @@ function AddressRow({ mark, address }: { mark: ReactNode; address: string }) {
   );
 }
 
-function StopRow({ number, address, done, next }: { number: number; address: string; done: boolean; next: boolean }) {
+function StopRow({
+  number,
+  address,
+  done,
+  next,
+}: {
+  number: number;
+  address: string;
+  done: boolean;
+  next: boolean;
+}) {
   const circle = done ? AppColors.navy : next ? AppColors.gold : AppColors.slate;
   return (
     <div
@@ -332,7 +374,7 @@ function StopRow({ number, address, done, next }: { number: number; address: str
         display: "flex",
         alignItems: "center",
         gap: 10,
-        minHeight: 32,
+        minHeight: 30,
         marginInlineStart: next ? -6 : 0,
         padding: next ? "4px 6px" : 0,
         borderRadius: 10,
@@ -406,7 +448,9 @@ function FareRow({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
         <span data-fare="" dir="ltr" style={{ fontSize: 24, fontWeight: 900, color: AppColors.ink }}>
           {formatMinor(ride.finalPriceMinor ?? 0)}
         </span>
-        <span style={{ fontSize: 13, color: AppColors.slate }}>{currencySymbol(ride.currencyCode, l10n.localeTag)}</span>
+        <span style={{ fontSize: 13, color: AppColors.slate }}>
+          {currencySymbol(ride.currencyCode, l10n.localeTag)}
+        </span>
       </span>
     </div>
   );
@@ -431,7 +475,9 @@ function PrimaryActionButton({
         height={58}
         aria-label={busy ? row.label : undefined}
         icon={busy ? undefined : row.stopIcon ? <PinDrop /> : <CheckCircleOutline />}
-        label={busy ? <CircularProgress size={22} thickness={5} sx={{ color: AppColors.onGold }} /> : row.label}
+        label={
+          busy ? <CircularProgress size={22} thickness={5} sx={{ color: AppColors.onGold }} /> : row.label
+        }
         onClick={enabled && run ? () => run(bloc) : undefined}
       />
     </div>

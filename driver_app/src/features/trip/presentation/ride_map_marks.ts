@@ -18,7 +18,13 @@ export function rideMarkers(ride: Ride): KovraMarkerSpec[] {
     new KovraMarkerSpec("pickup", toMap(ride.pickup), "pin_pickup", ride.pickupAddress),
     new KovraMarkerSpec("dropoff", toMap(ride.dropoff), "pin_dropoff", ride.dropoffAddress),
     ...ride.intermediateStops.map(
-      (stop, i) => new KovraMarkerSpec("stop_" + stop.id, toMap(stop.point), "pin_stop", `محطة ${i + 1}: ${stop.address}`),
+      (stop, i) =>
+        new KovraMarkerSpec(
+          "stop_" + stop.id,
+          toMap(stop.point),
+          "pin_stop",
+          `محطة ${i + 1}: ${stop.address}`,
+        ),
     ),
   ];
 }
@@ -26,7 +32,9 @@ export function rideMarkers(ride: Ride): KovraMarkerSpec[] {
 /** A text that changes whenever a marker would move or change its label. */
 export function markersKey(ride: Ride | null): string {
   if (ride === null) return "";
-  return JSON.stringify(rideMarkers(ride).map((m) => [m.id, m.position.latitude, m.position.longitude, m.label]));
+  return JSON.stringify(
+    rideMarkers(ride).map((m) => [m.id, m.position.latitude, m.position.longitude, m.label]),
+  );
 }
 
 export function rideBounds(ride: Ride): MapBounds {

@@ -64,7 +64,10 @@ export function RideResultDialog({
       aria-labelledby="ride-result-title"
       fullWidth
     >
-      <DialogTitle id="ride-result-title" sx={{ display: "grid", justifyItems: "center", gap: "12px", textAlign: "center" }}>
+      <DialogTitle
+        id="ride-result-title"
+        sx={{ display: "grid", justifyItems: "center", gap: "12px", textAlign: "center" }}
+      >
         <BrandBadge size={56} />
         {l10n.rideCompleted}
       </DialogTitle>
@@ -79,7 +82,13 @@ export function RideResultDialog({
             name="commission"
           />
           <hr style={{ border: 0, borderTop: `1px solid ${AppColors.line}`, margin: "10px 0" }} />
-          <ResultRow label={l10n.yourNet} value={money(figures.netMinor)} color={AppColors.navy} emphasised name="net" />
+          <ResultRow
+            label={l10n.yourNet}
+            value={money(figures.netMinor)}
+            color={AppColors.navy}
+            emphasised
+            name="net"
+          />
           <div style={{ height: 16 }} />
           <div
             data-result-note={figures.cash ? "cash" : "card"}

@@ -41,7 +41,11 @@ export function StatusBanner({ state, l10n }: { state: ActiveRideState; l10n: Ap
   const look = bannerLook(state.status);
   const Icon = look.icon;
   return (
-    <section data-status-banner="" data-phase={look.phase} style={{ ...AppStyles.card(), padding: "12px 14px" }}>
+    <section
+      data-status-banner=""
+      data-phase={look.phase}
+      style={{ ...AppStyles.card(), padding: "12px 14px" }}
+    >
       <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
         <span
           style={{

@@ -31,7 +31,13 @@ export function RouteConnector() {
   return (
     <span
       aria-hidden
-      style={{ display: "block", width: 2, height: 14, marginInlineStart: 11, backgroundColor: AppColors.line }}
+      style={{
+        display: "block",
+        width: 2,
+        height: 14,
+        marginInlineStart: 11,
+        backgroundColor: AppColors.line,
+      }}
     />
   );
 }
