@@ -290,6 +290,8 @@ test("accepting a destination change sends the answer and closes the sheet", asy
     expect.objectContaining({ accept: true }),
   ]);
   await expect(page.locator("[data-route]").getByText("حي الجامعة")).toBeVisible();
+  // The drop-off pin moved with it.
+  await expect(page.locator("[data-ride-ready]")).toBeAttached();
 });
 
 test("a card ride's result shows the card note and no change return, then rating", async ({

@@ -18,6 +18,7 @@ import { currencySymbol } from "kovra_core/utils/money_format";
 import type { DestinationChange } from "../../../core/models/models";
 import { formatMinor } from "../../../core/models/format_minor";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
+import type { StateHolder } from "kovra_core/state/cubit";
 import type { ActiveRideBloc } from "./active_ride_bloc";
 import type { ActiveRideState } from "./active_ride_state";
 import { DROPOFF_GOLD } from "./route_marks";
@@ -32,6 +33,10 @@ export function sheetCandidate(state: ActiveRideState): DestinationChange | null
   if (state.phase === "completed" || state.phase === "cancelled") return null;
   return change;
 }
+
+/** What the sheet needs of the ride engine. */
+export type SheetEngine = StateHolder<ActiveRideState> &
+  Pick<ActiveRideBloc, "respondToDestinationChange" | "dismissDestinationChange">;
 
 export function remainingMsOf(change: DestinationChange | null, now: number): number {
   if (change === null) return 0;
@@ -60,7 +65,7 @@ export function DestinationChangeSheet({
   l10n,
 }: {
   open: boolean;
-  bloc: ActiveRideBloc;
+  bloc: SheetEngine;
   l10n: AppLocalizations;
 }) {
   return (
@@ -76,7 +81,7 @@ export function DestinationChangeSheet({
   );
 }
 
-function SheetContent({ bloc, l10n }: { bloc: ActiveRideBloc; l10n: AppLocalizations }) {
+function SheetContent({ bloc, l10n }: { bloc: SheetEngine; l10n: AppLocalizations }) {
   const state = useHolderState(bloc);
   const change = state.pendingChange;
   const changeId = change?.id ?? null;

@@ -34,10 +34,16 @@ import { RoundTripBadge } from "./ride_status_banner";
 import { googleMapsDirectionsUrl, navButtons, wazeUrl } from "./ride_links";
 import { DROPOFF_GOLD, DropoffMarker, PickupMarker, RouteConnector } from "./route_marks";
 
+/** The engine's operations the panel calls. */
+export type RideOperations = Pick<
+  ActiveRideBloc,
+  "markArrived" | "startTrip" | "advanceStop" | "complete" | "cancel"
+>;
+
 interface PrimaryRow {
   label: string;
   action: RideAction | null;
-  run: ((bloc: ActiveRideBloc) => void) | null;
+  run: ((bloc: RideOperations) => void) | null;
   stopIcon: boolean;
 }
 
@@ -90,7 +96,7 @@ const NAV_BUTTON = {
 
 export interface RideActionPanelProps {
   state: ActiveRideState;
-  bloc: ActiveRideBloc;
+  bloc: RideOperations;
   l10n: AppLocalizations;
   /** A failed first load: the screen starts the ride again. */
   onRetry?: () => void;
@@ -167,7 +173,7 @@ function PanelContent({
 }: {
   state: ActiveRideState;
   ride: Ride;
-  bloc: ActiveRideBloc;
+  bloc: RideOperations;
   l10n: AppLocalizations;
 }) {
   const [confirming, setConfirming] = useState(false);
@@ -462,7 +468,7 @@ function PrimaryActionButton({
   l10n,
 }: {
   state: ActiveRideState;
-  bloc: ActiveRideBloc;
+  bloc: RideOperations;
   l10n: AppLocalizations;
 }) {
   const row = primaryRow(state, l10n);
