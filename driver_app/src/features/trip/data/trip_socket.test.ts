@@ -2,8 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { firstValueFrom, filter } from "rxjs";
 import { ApiClient } from "kovra_core/network/api_client";
 import { fix } from "kovra_core/platform/fake_geolocation";
-import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
-import { TokenStorage } from "kovra_core/storage/token_storage";
+import { signedInStorage } from "kovra_core/testing/signed_in_storage";
 import { until as waitUntil } from "kovra_core/testing/until";
 import type { SocketService } from "kovra_core/ws/socket_service";
 import { createSocketService } from "../../../core/ws/driver_socket_events";
@@ -23,9 +22,7 @@ const until = <T>(read: () => T, what: string) => waitUntil(read, what, 4000, 10
 
 /** A ride engine over the real adapters, signed in to the stand-in. */
 async function engine() {
-  const { accessToken, refreshToken } = await control("/session", { driverId: "drv-approved" });
-  const storage = new TokenStorage(new MemorySecureStore());
-  await storage.saveTokens(accessToken, refreshToken);
+  const storage = await signedInStorage(standin.url);
   const service = createSocketService(storage, { serviceOrigin: standin.url });
   services.push(service);
   const up = firstValueFrom(service.connectionState.pipe(filter((c) => c)));
