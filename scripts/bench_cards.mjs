@@ -12,16 +12,16 @@
 // display's next tick, up to a whole frame for any page, and the compositor's hand-over.
 //   node scripts/bench_cards.mjs [--requests N]
 /* global window, document, requestAnimationFrame, MutationObserver, Element -- the parts that run in the page */
-import { existsSync } from "node:fs";
 import {
   controlClient,
   freePort,
+  launchPhone,
   percentile,
+  requireBuild,
   signInOnline,
   startStandin,
   withTimeout,
 } from "./bench_support.mjs";
-import { chromiumArgs, chromiumPath } from "./chromium.mjs";
 
 const argv = process.argv.slice(2);
 const at = argv.indexOf("--requests");
@@ -31,15 +31,7 @@ const SEND_BUDGET_MS = 50;
 const SETTLE_MS = 150;
 const DIST = process.env.KOVRA_DIST ?? "driver_app/dist";
 
-function fail(message) {
-  console.log(`FAIL ride card bench: ${message}`);
-  process.exit(1);
-}
-
-if (!existsSync(`${DIST}/index.html`)) fail(`no build in ${DIST} (run npm run bench, which builds it)`);
-if (!existsSync("node_modules/.bin/tsx") || !existsSync("node_modules/playwright")) {
-  fail("tsx or playwright is not installed");
-}
+requireBuild("ride card bench", DIST);
 
 // Runs in the page before the app: times frames and card paints.
 function instrument() {
@@ -131,20 +123,12 @@ let standin;
 let browser;
 try {
   standin = await startStandin(port, DIST);
-  const { chromium, devices } = await import("playwright");
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, ...(process.env.BENCH_EXTRA_ARGS ?? "").split(" ").filter(Boolean)],
-    headless: true,
-  });
-  const context = await browser.newContext({
-    ...devices["Pixel 7"],
-    geolocation: { latitude: 33.3152, longitude: 44.3661 },
-    permissions: ["geolocation"],
-    serviceWorkers: "block",
-  });
-  await context.addInitScript(instrument);
-  const page = await context.newPage();
+  let context;
+  let page;
+  ({ browser, context, page } = await launchPhone(
+    instrument,
+    (process.env.BENCH_EXTRA_ARGS ?? "").split(" ").filter(Boolean),
+  ));
   const control = controlClient(url);
 
   await signInOnline(page, context, url);

@@ -1,7 +1,9 @@
 // What the browser benches share: a stand-in on a free port serving the build, time-outs,
 // percentiles, and the demo driver signed in and online in Chromium with the Pixel 7 profile.
 import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { createServer } from "node:net";
+import { chromiumArgs, chromiumPath } from "./chromium.mjs";
 
 export async function freePort() {
   return new Promise((resolve, reject) => {
@@ -83,4 +85,35 @@ export async function signInOnline(page, context, url) {
   await page.waitForURL(/\/home$/, { timeout: 30_000 });
   await page.getByRole("switch", { name: "Unavailable" }).tap();
   await untilOnline(page, context);
+}
+
+/** Ends the bench with a failure line when the build or the browser tools are missing. */
+export function requireBuild(benchName, dist) {
+  const fail = (message) => {
+    console.log(`FAIL ${benchName}: ${message}`);
+    process.exit(1);
+  };
+  if (!existsSync(`${dist}/index.html`)) fail(`no build in ${dist} (run npm run bench, which builds it)`);
+  if (!existsSync("node_modules/.bin/tsx") || !existsSync("node_modules/playwright")) {
+    fail("tsx or playwright is not installed");
+  }
+}
+
+/** Chromium with the Pixel 7 profile at the test position; `instrument` runs in the page before the app. */
+export async function launchPhone(instrument, extraArgs = []) {
+  const { chromium, devices } = await import("playwright");
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, ...extraArgs],
+    headless: true,
+  });
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    geolocation: { latitude: 33.3152, longitude: 44.3661 },
+    permissions: ["geolocation"],
+    serviceWorkers: "block",
+  });
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  return { browser, context, page };
 }

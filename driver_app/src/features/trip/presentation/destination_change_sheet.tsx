@@ -8,7 +8,6 @@ import Drawer from "@mui/material/Drawer";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import EditLocationAlt from "@mui/icons-material/EditLocationAlt";
 import LocalOffer from "@mui/icons-material/LocalOfferOutlined";
-import Place from "@mui/icons-material/Place";
 import RouteIcon from "@mui/icons-material/Route";
 import { useHolderState } from "kovra_core/state/react";
 import { AppColors, AppFontFamily, argb } from "kovra_core/theme/app_theme";
@@ -21,7 +20,7 @@ import type { AppLocalizations } from "../../../l10n/app_localizations";
 import type { StateHolder } from "kovra_core/state/cubit";
 import type { ActiveRideBloc } from "./active_ride_bloc";
 import type { ActiveRideState } from "./active_ride_state";
-import { DROPOFF_GOLD } from "./route_marks";
+import { DROPOFF_GOLD, DropoffMarker, IconDisc, PickupMarker } from "./route_marks";
 
 export const SHEET_TICK_MS = 1000;
 const GREEN = "#127A55";
@@ -132,19 +131,9 @@ function SheetContent({ bloc, l10n }: { bloc: SheetEngine; l10n: AppLocalization
         style={{ width: 44, height: 5, borderRadius: 999, backgroundColor: AppColors.line, margin: "0 auto" }}
       />
       <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
-        <span
-          style={{
-            width: 40,
-            height: 40,
-            flex: "none",
-            borderRadius: "50%",
-            backgroundColor: argb(0x29d9a238),
-            display: "grid",
-            placeItems: "center",
-          }}
-        >
+        <IconDisc tint={argb(0x29d9a238)}>
           <EditLocationAlt sx={{ fontSize: 22, color: DROPOFF_GOLD }} />
-        </span>
+        </IconDisc>
         <h2
           style={{
             flex: 1,
@@ -280,20 +269,7 @@ function ChangeAddressRow({ label, address, old }: { label: string; address: str
       <span
         style={{ width: 24, display: "inline-flex", justifyContent: "center", paddingTop: 4, flex: "none" }}
       >
-        {old ? (
-          <span
-            aria-hidden
-            style={{
-              width: 12,
-              height: 12,
-              borderRadius: "50%",
-              border: `2.5px solid ${AppColors.slate}`,
-              boxSizing: "border-box",
-            }}
-          />
-        ) : (
-          <Place aria-hidden sx={{ fontSize: 22, color: DROPOFF_GOLD }} />
-        )}
+        {old ? <PickupMarker color={AppColors.slate} /> : <DropoffMarker />}
       </span>
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: 12, color: AppColors.slate }}>{label}</div>

@@ -32,7 +32,7 @@ import type { ActiveRideBloc } from "./active_ride_bloc";
 import type { ActiveRideState, RideAction } from "./active_ride_state";
 import { RoundTripBadge } from "./ride_status_banner";
 import { googleMapsDirectionsUrl, navButtons, wazeUrl } from "./ride_links";
-import { DROPOFF_GOLD, DropoffMarker, PickupMarker, RouteConnector } from "./route_marks";
+import { AddressRow, DROPOFF_GOLD, DropoffMarker, PickupMarker, RouteConnector } from "./route_marks";
 
 /** The engine's operations the panel calls. */
 export type RideOperations = Pick<
@@ -188,7 +188,7 @@ function PanelContent({
       <RiderCard ride={ride} l10n={l10n} />
       {ride.isRoundTrip && <RoundTripBadge />}
       <div data-route="">
-        <AddressRow mark={<PickupMarker />} address={ride.pickupAddress} />
+        <AddressRow mark={<PickupMarker />} address={ride.pickupAddress} fontSize={14.5} />
         {ride.intermediateStops.map((stop, i) => (
           <div key={stop.id || i}>
             <RouteConnector />
@@ -201,7 +201,7 @@ function PanelContent({
           </div>
         ))}
         <RouteConnector />
-        <AddressRow mark={<DropoffMarker />} address={ride.dropoffAddress} />
+        <AddressRow mark={<DropoffMarker />} address={ride.dropoffAddress} fontSize={14.5} />
       </div>
       <FareRow ride={ride} l10n={l10n} />
       <PrimaryActionButton state={state} bloc={bloc} l10n={l10n} />
@@ -335,27 +335,6 @@ function RiderCard({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
           </span>
         </div>
       )}
-    </div>
-  );
-}
-
-function AddressRow({ mark, address }: { mark: ReactNode; address: string }) {
-  return (
-    <div style={{ display: "flex", alignItems: "center", gap: 10, minHeight: 26 }}>
-      {mark}
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: 14.5,
-          color: AppColors.ink,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-        }}
-      >
-        {address}
-      </span>
     </div>
   );
 }
