@@ -20,7 +20,7 @@ import type { AppLocalizations } from "../../../l10n/app_localizations";
 import type { StateHolder } from "kovra_core/state/cubit";
 import type { ActiveRideBloc } from "./active_ride_bloc";
 import type { ActiveRideState } from "./active_ride_state";
-import { DROPOFF_GOLD, DropoffMarker, IconDisc, PickupMarker } from "./route_marks";
+import { DROPOFF_GOLD, DropoffMarker, IconDisc, PickupMarker, RouteConnector } from "./route_marks";
 
 export const SHEET_TICK_MS = 1000;
 const GREEN = "#127A55";
@@ -171,16 +171,7 @@ function SheetContent({ bloc, l10n }: { bloc: SheetEngine; l10n: AppLocalization
       </div>
       <div>
         <ChangeAddressRow label="الوجهة الحالية" address={change.oldDropoffAddress} old />
-        <span
-          aria-hidden
-          style={{
-            display: "block",
-            width: 2,
-            height: 14,
-            marginInlineStart: 11,
-            backgroundColor: AppColors.line,
-          }}
-        />
+        <RouteConnector />
         <ChangeAddressRow label="الوجهة الجديدة" address={change.newDropoffAddress} old={false} />
       </div>
       <div
