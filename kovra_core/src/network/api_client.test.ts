@@ -306,13 +306,16 @@ describe("ApiClient token refresh", () => {
   ];
 
   it.each(refused)(
-    "clears all three tokens after %s and hands back the first 401",
+    "clears all three tokens after %s, says the session was refused and hands back the first 401",
     async (_name, refresh) => {
       const { origin } = await service(refresh);
       const { api, store } = client(origin, { ...signedIn, registration_token: "reg" });
+      const refusals: ApiException[] = [];
+      api.sessionRefused.subscribe((r) => refusals.push(r));
       const e = await failure(api.get("/me"));
       expect([e.statusCode, e.errorKey]).toEqual([401, "error.auth.invalid_token"]);
       expect([...store.values.keys()]).toEqual(["device_id"]);
+      expect(refusals).toHaveLength(1);
     },
   );
 
@@ -333,7 +336,10 @@ describe("ApiClient token refresh", () => {
     async (_name, refresh, [code, key]) => {
       const { origin, seen } = await service(refresh);
       const { api, store } = client(origin, signedIn);
+      const refusals: ApiException[] = [];
+      api.sessionRefused.subscribe((r) => refusals.push(r));
       const [a, b] = await Promise.all([failure(api.get("/me")), failure(api.get("/driver/wallet"))]);
+      expect(refusals).toEqual([]);
       expect([a.statusCode, a.errorKey]).toEqual([code, key]);
       expect([b.statusCode, b.errorKey]).toEqual([code, key]);
       expect(seen.filter((s) => s.path === "/v1/auth/refresh")).toHaveLength(1);
