@@ -42,6 +42,7 @@ export class LocationPusher {
   private _starting: Promise<boolean> | null = null;
   /** Bumped by `stop`, so that a start still waiting does not start anything afterwards. */
   private _run = 0;
+  private _session = 0;
 
   constructor(
     private readonly _socket: SocketService,
@@ -64,6 +65,17 @@ export class LocationPusher {
     if (this._subscription) return Promise.resolve(true);
     this._starting ??= this._start(intervalSec).finally(() => (this._starting = null));
     return this._starting;
+  }
+
+  /** Changes with every `endSession`: what was started for an earlier session must not start again. */
+  get session(): number {
+    return this._session;
+  }
+
+  /** The session is gone (refused or signed out): pushing stops, and callers of that session are done. */
+  endSession(): void {
+    this._session++;
+    this.stop();
   }
 
   stop(): void {
