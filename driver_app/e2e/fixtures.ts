@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext } from "@playwright/test";
+import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { startStandin, type Standin } from "../../standin/src/server";
 import { controlHeaders, ensureTestControlKey, fetchWithControlKey } from "../../standin/src/control_key";
@@ -85,3 +85,14 @@ export const test = base.extend<{ standin: StandinControl }, { standinServer: St
 });
 
 export { expect };
+
+/** The demo driver (an approved account) signs in in Arabic, through the screens, and lands on home. */
+export async function signInOnScreens(page: Page, standin: StandinControl): Promise<void> {
+  const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
+  await page.goto("/");
+  await page.getByRole("button", { name: "العربية" }).click();
+  await page.getByRole("textbox", { name: "أدخل رقم هاتفك" }).fill("07700000001");
+  await page.getByRole("button", { name: "متابعة", exact: true }).click();
+  await page.getByRole("textbox", { name: "أدخل رمز التحقق" }).fill(otpCode);
+  await expect(page).toHaveURL(/\/home$/);
+}
