@@ -96,3 +96,23 @@ export async function signInOnScreens(page: Page, standin: StandinControl): Prom
   await page.getByRole("textbox", { name: "أدخل رمز التحقق" }).fill(otpCode);
   await expect(page).toHaveURL(/\/home$/);
 }
+
+const availability = {
+  ar: { unavailable: "غير متاح", available: "متاح لاستقبال الطلبات" },
+  en: { unavailable: "Unavailable", available: "Available for requests" },
+} as const;
+
+/**
+ * Goes online from home. Chromium's emulated position answers a request for a fresh fix only when
+ * the position moves, so the phone "moves" a few metres until the engine has its fix and the
+ * service says online.
+ */
+export async function goOnline(page: Page, lang: "ar" | "en" = "ar"): Promise<void> {
+  await page.getByRole("switch", { name: availability[lang].unavailable }).click();
+  const online = page.getByRole("switch", { name: availability[lang].available });
+  for (let i = 0; i < 40 && (await online.getAttribute("aria-checked")) !== "true"; i++) {
+    await page.context().setGeolocation({ latitude: 33.3152 + (i % 2) * 0.00005, longitude: 44.3661 });
+    await page.waitForTimeout(250);
+  }
+  await expect(online).toHaveAttribute("aria-checked", "true");
+}

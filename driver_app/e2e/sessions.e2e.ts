@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, signInOnScreens, test, type StandinControl } from "./fixtures";
+import { expect, goOnline, signInOnScreens, test, type StandinControl } from "./fixtures";
 
 const DRIVER = "drv-approved";
 
@@ -20,17 +20,6 @@ const refreshes = async (standin: StandinControl) =>
 async function handshakes(page: Page, standin: StandinControl): Promise<number> {
   const r = await page.request.get(standin.url + "/__standin/session/handshakes");
   return ((await r.json()) as { handshakes: unknown[] }).handshakes.length;
-}
-
-/** Chromium answers a fresh fix only when the position moves: the phone moves a little until online. */
-async function goOnline(page: Page) {
-  await page.getByRole("switch", { name: "غير متاح" }).click();
-  const online = page.getByRole("switch", { name: "متاح لاستقبال الطلبات" });
-  for (let i = 0; i < 40 && (await online.getAttribute("aria-checked")) !== "true"; i++) {
-    await page.context().setGeolocation({ latitude: 33.3152 + (i % 2) * 0.00005, longitude: 44.3661 });
-    await page.waitForTimeout(250);
-  }
-  await expect(online).toHaveAttribute("aria-checked", "true");
 }
 
 test.describe("sessions", () => {

@@ -47,6 +47,17 @@ async function restLog(): Promise<LogEntry[]> {
 
 const expireAccess = () => standin.call("POST", "/__standin/expire-access", { driverId: DRIVER });
 
+/** The service refuses refreshes after `delayMs`; `times` of them, or all. */
+const refuseRefresh = (message: string, delayMs: number, times?: number) =>
+  standin.call("POST", "/__standin/rest", {
+    method: "POST",
+    path: "/auth/refresh",
+    status: 401,
+    body: { errorKey: "error.auth.invalid_token", message },
+    delayMs,
+    times,
+  });
+
 /** Resolves when the stand-in has received a request for `url`, before it answers. */
 function arrival(url: string): Promise<void> {
   const server = standin.server.context.app.server;
@@ -103,14 +114,7 @@ describe("two tabs sharing one session", () => {
     // A tab that refreshes outside the lock (or a sign-in elsewhere) rotated the pair meanwhile.
     const b = tab(dbName, locks);
     await expireAccess();
-    await standin.call("POST", "/__standin/rest", {
-      method: "POST",
-      path: "/auth/refresh",
-      status: 401,
-      body: { errorKey: "error.auth.invalid_token", message: "spent" },
-      delayMs: 200,
-      times: 1,
-    });
+    await refuseRefresh("spent", 200, 1);
     const posted = arrival("/v1/auth/refresh");
     const call = b.api.get<JsonMap>("/me");
     await posted;
@@ -134,13 +138,7 @@ describe("two tabs sharing one session", () => {
     const a = tab(dbName, locks);
     const b = tab(dbName, locks);
     await expireAccess();
-    await standin.call("POST", "/__standin/rest", {
-      method: "POST",
-      path: "/auth/refresh",
-      status: 401,
-      body: { errorKey: "error.auth.invalid_token", message: "revoked" },
-      delayMs: 100,
-    });
+    await refuseRefresh("revoked", 100);
     const results = await Promise.allSettled([a.api.get("/me"), b.api.get("/me")]);
     expect(results.map((r) => r.status)).toEqual(["rejected", "rejected"]);
     expect((await restLog()).filter((e) => e.path === "/auth/refresh")).toHaveLength(1);
