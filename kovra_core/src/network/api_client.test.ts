@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { KovraConfig, KovraCore } from "../app/kovra_core";
 import { MemorySecureStore } from "../platform/fake_secure_store";
 import { TokenStorage } from "../storage/token_storage";
+import { captureDebugLog, setDebugLogConsole } from "../utils/debug_log";
 import { ApiClient } from "./api_client";
 import { ApiException } from "./api_exception";
 
@@ -346,6 +347,25 @@ describe("ApiClient token refresh", () => {
       expect([store.values.get("access_token"), store.values.get("refresh_token")]).toEqual(["at.1", "rt.1"]);
     },
   );
+
+  it("fails the calls and keeps the old pair when the renewed tokens cannot be stored", async () => {
+    const { origin } = await service(rotate);
+    const store = new MemorySecureStore(signedIn);
+    store.writeAll = async () => {
+      throw new Error("quota exceeded");
+    };
+    setDebugLogConsole(false);
+    const log = captureDebugLog();
+    const api = new ApiClient(new TokenStorage(store), { serviceOrigin: origin });
+    const refusals: ApiException[] = [];
+    api.sessionRefused.subscribe((r) => refusals.push(r));
+    const e = await failure(api.get("/me"));
+    log.stop();
+    setDebugLogConsole(true);
+    expect([e.statusCode, e.errorKey]).toEqual([0, "error.unknown"]);
+    expect([store.values.get("access_token"), store.values.get("refresh_token")]).toEqual(["at.1", "rt.1"]);
+    expect(refusals).toEqual([]);
+  });
 
   it("keeps the tokens when the refresh times out, and the next 401 refreshes again", async () => {
     let answer = false;
