@@ -53,7 +53,7 @@ async function onlineAt(at: string) {
   locator.registerLazySingleton(LocaleCubit, () => new LocaleCubit(storage));
   const router = new AppRouter(routes, at, undefined);
   const snackBars = new SnackBarMessenger();
-  const watch = endSessionOnRefusal(locator, { router, snackBars, showSnackBars: () => undefined });
+  const watch = endSessionOnRefusal(locator, { router, announce: (r) => snackBars.show(r) });
   const socket = locator.get(SocketService);
   await socket.connect();
   await until(() => socket.isConnected, "the channel");

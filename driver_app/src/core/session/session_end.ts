@@ -9,11 +9,7 @@ import { ApiClient } from "kovra_core/network/api_client";
 import type { ApiException } from "kovra_core/network/api_exception";
 import type { AppRouter } from "kovra_core/navigation/router";
 import { SocketService } from "kovra_core/ws/socket_service";
-import {
-  appSnackBars,
-  mountAppSnackBarHost,
-  type SnackBarMessenger,
-} from "../../features/work/presentation/snack_bar_messenger";
+import type { SnackBarRequest } from "../../features/work/presentation/snack_bar_messenger";
 import { LocationPusher } from "../location/location_pusher";
 import { AlertPlayer } from "../sound/alert_player";
 import { translateError } from "../utils/error_l10n";
@@ -28,14 +24,21 @@ export function refusalKey(refusal: ApiException): string {
 
 export interface SessionEndDeps {
   router: Pick<AppRouter, "top" | "goNamed">;
-  snackBars?: SnackBarMessenger;
-  /** Puts the snack bars on the page; tests that render none leave it out. */
-  showSnackBars?: () => void;
+  /** Shows the reason; by default in the app's snack bars, loaded only when needed. */
+  announce?: (request: SnackBarRequest) => void;
+}
+
+/** The snack bars stay out of the first screen's code: a refusal is rare. */
+function announceInSnackBars(request: SnackBarRequest): void {
+  void import("../../features/work/presentation/snack_bar_messenger").then((m) => {
+    m.mountAppSnackBarHost();
+    m.appSnackBars.show(request);
+  });
 }
 
 /** Watches the REST client's refusals for as long as the app runs. */
 export function endSessionOnRefusal(locator: ServiceLocator, deps: SessionEndDeps): Subscription {
-  const { router, snackBars = appSnackBars, showSnackBars = mountAppSnackBarHost } = deps;
+  const { router, announce = announceInSnackBars } = deps;
   return locator.get(ApiClient).sessionRefused.subscribe((refusal) => {
     if (locator.isBuilt(LocationPusher)) locator.get(LocationPusher).endSession();
     if (locator.isBuilt(AlertPlayer)) void locator.get(AlertPlayer).stop();
@@ -43,8 +46,7 @@ export function endSessionOnRefusal(locator: ServiceLocator, deps: SessionEndDep
     if (SIGNED_OUT_ROUTES.has(router.top.name)) return;
     const tag = locator.get(LocaleCubit).state === "en" ? "en" : "ar";
     router.goNamed("phone");
-    showSnackBars();
-    snackBars.show({
+    announce({
       text: translateError(tag, refusalKey(refusal)),
       error: true,
       dir: tag === "ar" ? "rtl" : "ltr",
