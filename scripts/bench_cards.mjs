@@ -15,6 +15,7 @@
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createServer } from "node:net";
+import { randomUUID } from "node:crypto";
 import { chromiumArgs, chromiumPath } from "./chromium.mjs";
 
 const argv = process.argv.slice(2);
@@ -24,6 +25,8 @@ const FRAME_BUDGET_MS = 16.7;
 const SEND_BUDGET_MS = 50;
 const SETTLE_MS = 150;
 const DIST = process.env.KOVRA_DIST ?? "driver_app/dist";
+// The stand-in opens its control API only to this run.
+const CONTROL_KEY = randomUUID();
 
 function fail(message) {
   console.log(`FAIL ride card bench: ${message}`);
@@ -48,7 +51,13 @@ async function freePort() {
 
 async function startStandin(port) {
   const child = spawn("node_modules/.bin/tsx", ["standin/src/main.ts"], {
-    env: { ...process.env, STANDIN_PORT: String(port), STANDIN_STATIC: DIST, STANDIN_DEMO: "0" },
+    env: {
+      ...process.env,
+      STANDIN_PORT: String(port),
+      STANDIN_STATIC: DIST,
+      STANDIN_DEMO: "0",
+      STANDIN_CONTROL_KEY: CONTROL_KEY,
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
   await new Promise((resolve, reject) => {
@@ -186,7 +195,7 @@ try {
   const control = async (path, body) => {
     const r = await fetch(url + "/__standin" + path, {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json", "x-standin-control-key": CONTROL_KEY },
       body: JSON.stringify(body),
     });
     if (!r.ok) throw new Error(`${path} answered ${r.status}`);
@@ -194,7 +203,9 @@ try {
   };
 
   // Sign in as the demo driver and go online.
-  const { otpCode } = await (await fetch(url + "/__standin/info")).json();
+  const { otpCode } = await (
+    await fetch(url + "/__standin/info", { headers: { "x-standin-control-key": CONTROL_KEY } })
+  ).json();
   await page.goto(url + "/");
   // Taps, as on a phone: a mouse left resting over the page makes every frame test what lies under it.
   await page.getByRole("button", { name: "English" }).tap();
