@@ -1,0 +1,156 @@
+// Pieces every account screen shares: the bar with its back arrow, the failure block with Retry,
+// the thin progress line and the tinted note boxes.
+import type { ReactNode } from "react";
+import AppBar from "@mui/material/AppBar";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
+import Toolbar from "@mui/material/Toolbar";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ArrowForward from "@mui/icons-material/ArrowForward";
+import ErrorOutline from "@mui/icons-material/ErrorOutlined";
+import Refresh from "@mui/icons-material/Refresh";
+import { useRouter } from "kovra_core/navigation/router_view";
+import { AppColors, AppFontFamily, AppStyles, argb } from "kovra_core/theme/app_theme";
+import { GoldButton } from "kovra_core/theme/brand";
+import { translateError } from "../../../core/utils/error_l10n";
+import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
+
+/** A screen of the account area: the bar (back, title, actions) over a light grey page. */
+export function AccountScaffold({
+  title,
+  actions,
+  children,
+}: {
+  title: string;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  const router = useRouter();
+  const l10n = useAppLocalizations();
+  const ar = l10n.localeTag === "ar";
+  return (
+    <div
+      style={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: AppColors.page,
+        fontFamily: AppFontFamily,
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5 }}>
+          {router.canPop() && (
+            <IconButton
+              edge="start"
+              aria-label={ar ? "رجوع" : "Back"}
+              onClick={() => router.pop()}
+              sx={{ color: "inherit", width: 48, height: 48 }}
+            >
+              {ar ? <ArrowForward /> : <ArrowBack />}
+            </IconButton>
+          )}
+          <h1 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 800 }}>{title}</h1>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <div style={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export function CentredSpinner() {
+  return (
+    <div style={{ flex: 1, display: "grid", placeItems: "center" }}>
+      <CircularProgress />
+    </div>
+  );
+}
+
+/** The failure as a sentence in a tinted disc's company, with the gold Retry button. */
+export function ErrorRetryBlock({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+        padding: 24,
+        textAlign: "center",
+      }}
+    >
+      <span
+        style={{
+          width: 88,
+          height: 88,
+          borderRadius: "50%",
+          display: "grid",
+          placeItems: "center",
+          backgroundColor: argb(0x1fc0392b),
+          color: AppColors.error,
+        }}
+      >
+        <ErrorOutline sx={{ fontSize: 48 }} />
+      </span>
+      <p role="alert" style={{ margin: 0, fontSize: 16, fontWeight: 700, color: AppColors.ink, whiteSpace: "pre-line" }}>
+        {translateError(l10n, error)}
+      </p>
+      <div style={{ width: "100%", maxWidth: 360 }}>
+        <GoldButton onClick={onRetry} label={l10n.retry} icon={<Refresh />} />
+      </div>
+    </div>
+  );
+}
+
+/** The 2 px line shown while something is sent. */
+export function ThinProgress({ label }: { label: string }) {
+  return <LinearProgress aria-label={label} sx={{ height: 2 }} />;
+}
+
+const boxTones = {
+  navy: { background: argb(0x140e3a6e), border: argb(0x330e3a6e), color: AppColors.navy },
+  gold: { background: argb(0x26d9a238), border: argb(0x66d9a238), color: "#7A5513" },
+} as const;
+
+/** A tinted note: navy for information, gold for a warning. */
+export function NoteBox({ tone, icon, children }: { tone: keyof typeof boxTones; icon: ReactNode; children: ReactNode }) {
+  const t = boxTones[tone];
+  return (
+    <div
+      role={tone === "gold" ? "status" : undefined}
+      style={{
+        display: "flex",
+        gap: 10,
+        alignItems: "flex-start",
+        padding: "12px 14px",
+        borderRadius: 14,
+        backgroundColor: t.background,
+        border: `1px solid ${t.border}`,
+        color: AppColors.ink,
+        fontSize: 14,
+        lineHeight: 1.6,
+      }}
+    >
+      <span style={{ color: t.color, display: "inline-flex", flex: "none", marginTop: 2 }}>{icon}</span>
+      <span style={{ minWidth: 0 }}>{children}</span>
+    </div>
+  );
+}
+
+/** A white card holding rows. */
+export function AccountCard({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ ...AppStyles.card(), overflow: "hidden" }}>{children}</div>
+  );
+}
+
+export function RowDivider() {
+  return <div aria-hidden style={{ height: 1, backgroundColor: AppColors.line, marginInlineStart: 56 }} />;
+}
