@@ -10,7 +10,7 @@ async function token(driverId = "drv-approved") {
 
 function avatarForm(bytes: Uint8Array, type = "image/jpeg", field = "file"): FormData {
   const form = new FormData();
-  form.append(field, new Blob([bytes], { type }), "avatar.jpg");
+  form.append(field, new Blob([bytes as BlobPart], { type }), "avatar.jpg");
   return form;
 }
 

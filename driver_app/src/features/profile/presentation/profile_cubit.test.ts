@@ -21,7 +21,7 @@ function setUp() {
   const cubit = new ProfileCubit(
     {
       updateMe: (fields) => {
-        sends.push(fields.locale ?? "-");
+        sends.push(fields?.locale ?? "-");
         const d = deferred<User>();
         pending.push(d);
         return d.promise;
