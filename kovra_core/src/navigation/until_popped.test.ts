@@ -2,7 +2,11 @@ import { describe, expect, it } from "vitest";
 import { AppRouter } from "./router";
 import { pushNamedUntilPopped } from "./until_popped";
 
-const routes = ["home", "profile", "edit", "phone"].map((name) => ({ name, path: `/${name}`, build: () => null }));
+const routes = ["home", "profile", "edit", "phone"].map((name) => ({
+  name,
+  path: `/${name}`,
+  build: () => null,
+}));
 
 describe("pushNamedUntilPopped", () => {
   it.each([

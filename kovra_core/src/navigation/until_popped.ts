@@ -1,7 +1,11 @@
 // Pushing a page and waiting until it leaves the stack, however it left (back, pop, go).
 import type { AppRouter, NavOptions } from "./router";
 
-export function pushNamedUntilPopped(router: AppRouter, name: string, options: NavOptions = {}): Promise<void> {
+export function pushNamedUntilPopped(
+  router: AppRouter,
+  name: string,
+  options: NavOptions = {},
+): Promise<void> {
   router.pushNamed(name, options);
   const key = router.top.key;
   return new Promise((resolve) => {

@@ -73,8 +73,18 @@ describe("stand-in POST /me/avatar", () => {
   });
 
   it.each([
-    ["a PNG", avatarForm(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), "image/png"), 400, "error.file.invalid_type"],
-    ["bytes that only claim to be JPEG", avatarForm(new Uint8Array([1, 2, 3])), 400, "error.file.invalid_type"],
+    [
+      "a PNG",
+      avatarForm(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), "image/png"),
+      400,
+      "error.file.invalid_type",
+    ],
+    [
+      "bytes that only claim to be JPEG",
+      avatarForm(new Uint8Array([1, 2, 3])),
+      400,
+      "error.file.invalid_type",
+    ],
     ["a JPEG over 20480 bytes", avatarForm(jpeg(20481)), 413, "error.file.too_large"],
     ["a part of another name", avatarForm(jpeg(100), "image/jpeg", "avatar"), 400, "error.file.required"],
   ])("refuses %s", async (_name, form, status, key) => {

@@ -1,7 +1,9 @@
 // Wires the account feature into the service locator: one repository, a fresh holder per screen.
 import type { ServiceLocator } from "kovra_core/di/service_locator";
 import { ApiClient } from "kovra_core/network/api_client";
+import { PackageInfoToken } from "kovra_core/platform/package_info";
 import { SocketService } from "kovra_core/ws/socket_service";
+import { DriverPackageInfo } from "../../core/config/package_info";
 import { AuthRepository } from "../auth/data/auth_repository";
 import { SocketServiceNotificationSocket } from "./data/notification_socket";
 import { ProfileRepository } from "./data/profile_repository";
@@ -27,4 +29,6 @@ export function registerProfileFeature(locator: ServiceLocator): void {
         new SocketServiceNotificationSocket(locator.get(SocketService)),
       ),
   );
+  // What the About screen shows of this build.
+  locator.registerLazySingleton(PackageInfoToken, () => new DriverPackageInfo());
 }

@@ -68,7 +68,11 @@ it("is one repository per process", () => {
 describe("updateMe", () => {
   it.each([
     ["the locale alone", { locale: "en" }, { locale: "en" }],
-    ["a name without e-mail and city", { fullName: "علي", email: null, city: undefined }, { fullName: "علي" }],
+    [
+      "a name without e-mail and city",
+      { fullName: "علي", email: null, city: undefined },
+      { fullName: "علي" },
+    ],
     ["nothing", {}, {}],
   ])("with %s sends exactly those keys", async (_name, fields, body) => {
     await repo.updateMe(fields);
@@ -131,7 +135,8 @@ describe("uploadAvatar", () => {
 });
 
 describe("notifications", () => {
-  const items = (list: unknown) => control("/profile/notifications", { driverId: "drv-approved", items: list });
+  const items = (list: unknown) =>
+    control("/profile/notifications", { driverId: "drv-approved", items: list });
 
   it("reads the first page in the service's order", async () => {
     const list = await repo.getNotifications();

@@ -43,7 +43,10 @@ function landing(name: string): RouteDef {
 }
 
 /** A fresh locator with a locale holder over an in-memory store; `getIt.reset()` after each test. */
-export function accountLocator(language: "ar" | "en" = "ar"): { localeCubit: LocaleCubit; storage: TokenStorage } {
+export function accountLocator(language: "ar" | "en" = "ar"): {
+  localeCubit: LocaleCubit;
+  storage: TokenStorage;
+} {
   getIt.reset();
   const storage = new TokenStorage(new MemorySecureStore());
   const localeCubit = new LocaleCubit(storage);
@@ -64,7 +67,12 @@ export function renderAccount(
   under: readonly string[] = [],
 ) {
   const names = new Set(screens.map((s) => s.name));
-  const routes = [...screens, ...Object.keys(ROUTE_PATHS).filter((n) => !names.has(n)).map(landing)];
+  const routes = [
+    ...screens,
+    ...Object.keys(ROUTE_PATHS)
+      .filter((n) => !names.has(n))
+      .map(landing),
+  ];
   const router = new AppRouter(routes, under.length > 0 ? under[0] : initial, undefined);
   for (const location of under.slice(1)) router.push(location);
   if (under.length > 0) router.push(initial);

@@ -99,7 +99,10 @@ export function ErrorRetryBlock({ error, onRetry }: { error: unknown; onRetry: (
       >
         <ErrorOutline sx={{ fontSize: 48 }} />
       </span>
-      <p role="alert" style={{ margin: 0, fontSize: 16, fontWeight: 700, color: AppColors.ink, whiteSpace: "pre-line" }}>
+      <p
+        role="alert"
+        style={{ margin: 0, fontSize: 16, fontWeight: 700, color: AppColors.ink, whiteSpace: "pre-line" }}
+      >
         {translateError(l10n, error)}
       </p>
       <div style={{ width: "100%", maxWidth: 360 }}>
@@ -120,7 +123,15 @@ const boxTones = {
 } as const;
 
 /** A tinted note: navy for information, gold for a warning. */
-export function NoteBox({ tone, icon, children }: { tone: keyof typeof boxTones; icon: ReactNode; children: ReactNode }) {
+export function NoteBox({
+  tone,
+  icon,
+  children,
+}: {
+  tone: keyof typeof boxTones;
+  icon: ReactNode;
+  children: ReactNode;
+}) {
   const t = boxTones[tone];
   return (
     <div
@@ -146,9 +157,7 @@ export function NoteBox({ tone, icon, children }: { tone: keyof typeof boxTones;
 
 /** A white card holding rows. */
 export function AccountCard({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ ...AppStyles.card(), overflow: "hidden" }}>{children}</div>
-  );
+  return <div style={{ ...AppStyles.card(), overflow: "hidden" }}>{children}</div>;
 }
 
 export function RowDivider() {

@@ -113,7 +113,9 @@ export function AlertSoundScreen() {
                         <RadioButtonUnchecked sx={{ color: AppColors.line }} />
                       )}
                       <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-                        <span style={{ fontSize: 15.5, fontWeight: selected ? 800 : 600, color: AppColors.ink }}>
+                        <span
+                          style={{ fontSize: 15.5, fontWeight: selected ? 800 : 600, color: AppColors.ink }}
+                        >
                           {tone.title}
                         </span>
                         <span style={{ fontSize: 13, color: AppColors.slate }}>{tone.description}</span>
@@ -135,10 +137,14 @@ export function AlertSoundScreen() {
           </div>
         </AccountCard>
         <AccountCard>
-          <label style={{ display: "flex", alignItems: "center", gap: 14, padding: "12px 16px", minHeight: 56 }}>
+          <label
+            style={{ display: "flex", alignItems: "center", gap: 14, padding: "12px 16px", minHeight: 56 }}
+          >
             <Repeat sx={{ color: AppColors.navy }} />
             <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-              <span style={{ fontSize: 15.5, fontWeight: 800, color: AppColors.ink }}>تكرار الصوت حتى الرد</span>
+              <span style={{ fontSize: 15.5, fontWeight: 800, color: AppColors.ink }}>
+                تكرار الصوت حتى الرد
+              </span>
               <span style={{ fontSize: 13, color: AppColors.slate }}>
                 {repeat
                   ? "تتكرّر النغمة كل بضع ثوانٍ حتى تقدّم عرضك أو ينتهي الطلب"

@@ -13,7 +13,14 @@ import { translateError } from "../../../core/utils/error_l10n";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { appSnackBars, mountAppSnackBarHost } from "../../work/presentation/snack_bar_messenger";
-import { AccountCard, AccountScaffold, CentredSpinner, NoteBox, RowDivider, ThinProgress } from "./account_widgets";
+import {
+  AccountCard,
+  AccountScaffold,
+  CentredSpinner,
+  NoteBox,
+  RowDivider,
+  ThinProgress,
+} from "./account_widgets";
 import { CapabilitiesCubit } from "./capabilities_cubit";
 import type { CapabilitiesNotice } from "./capabilities_state";
 
@@ -75,7 +82,13 @@ export function CapabilitiesScreen() {
       </div>
     );
   } else {
-    const row = (icon: ReactElement, title: string, subtitle: string, on: boolean, set: (v: boolean) => void) => (
+    const row = (
+      icon: ReactElement,
+      title: string,
+      subtitle: string,
+      on: boolean,
+      set: (v: boolean) => void,
+    ) => (
       <label style={{ display: "flex", alignItems: "center", gap: 14, padding: "12px 16px", minHeight: 56 }}>
         <span style={{ color: AppColors.navy, display: "inline-flex" }}>{icon}</span>
         <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
@@ -93,7 +106,16 @@ export function CapabilitiesScreen() {
     body = (
       <>
         {state.saving && <ThinProgress label={l10n.ordersIAccept} />}
-        <div style={{ flex: 1, overflowY: "auto", padding: 16, display: "flex", flexDirection: "column", gap: 12 }}>
+        <div
+          style={{
+            flex: 1,
+            overflowY: "auto",
+            padding: 16,
+            display: "flex",
+            flexDirection: "column",
+            gap: 12,
+          }}
+        >
           <NoteBox tone="navy" icon={<InfoOutlined />}>
             {l10n.capabilitiesInfo}
           </NoteBox>
@@ -110,7 +132,13 @@ export function CapabilitiesScreen() {
           <AccountCard>
             {row(<LocalTaxi />, l10n.taxi, l10n.taxiSubtitle, state.taxi, (v) => void cubit.setTaxi(v))}
             <RowDivider />
-            {row(<DeliveryDining />, l10n.foodDelivery, l10n.foodSubtitle, state.food, (v) => void cubit.setFood(v))}
+            {row(
+              <DeliveryDining />,
+              l10n.foodDelivery,
+              l10n.foodSubtitle,
+              state.food,
+              (v) => void cubit.setFood(v),
+            )}
           </AccountCard>
         </div>
       </>

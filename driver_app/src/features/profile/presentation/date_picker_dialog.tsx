@@ -75,7 +75,13 @@ function DatePickerBody({
   const minDay = sameMonth(first) ? first.day : 1;
   const maxDay = sameMonth(last) ? last.day : daysInMonth(value.year, value.month);
 
-  const select = (label: string, current: number, options: number[], name: (n: number) => string, on: (n: number) => void) => (
+  const select = (
+    label: string,
+    current: number,
+    options: number[],
+    name: (n: number) => string,
+    on: (n: number) => void,
+  ) => (
     <label style={{ display: "flex", flexDirection: "column", gap: 4, flex: 1, minWidth: 0 }}>
       <span style={{ fontSize: 13, fontWeight: 700, color: AppColors.slate }}>{label}</span>
       <select
@@ -109,8 +115,12 @@ function DatePickerBody({
       <DialogContent>
         <div style={{ display: "flex", gap: 10, paddingTop: 4 }}>
           {select(texts.day, value.day, range(minDay, maxDay), String, (day) => set({ day }))}
-          {select(texts.month, value.month, range(minMonth, maxMonth), (m) => texts.months[m - 1], (month) =>
-            set({ month }),
+          {select(
+            texts.month,
+            value.month,
+            range(minMonth, maxMonth),
+            (m) => texts.months[m - 1],
+            (month) => set({ month }),
           )}
           {select(texts.year, value.year, range(last.year, first.year, -1), String, (year) => set({ year }))}
         </div>

@@ -73,7 +73,11 @@ export function DriverCard({ profile, l10n }: { profile: DriverProfile; l10n: Ap
             {user?.fullName ?? ""}
           </strong>
           {contact !== null && (
-            <span dir="ltr" data-driver-contact="" style={{ ...oneLine, fontSize: 13.5, opacity: 0.8, textAlign: "start" }}>
+            <span
+              dir="ltr"
+              data-driver-contact=""
+              style={{ ...oneLine, fontSize: 13.5, opacity: 0.8, textAlign: "start" }}
+            >
               {contact}
             </span>
           )}

@@ -83,7 +83,13 @@ describe("the profile form", () => {
     expect(dateField()).toHaveValue("1990-04-07");
     await save();
     expect(sent).toEqual([
-      { fullName: "علي حسن", gender: "MALE", birthDate: "1990-04-07", email: "ali@example.test", city: "بغداد" },
+      {
+        fullName: "علي حسن",
+        gender: "MALE",
+        birthDate: "1990-04-07",
+        email: "ali@example.test",
+        city: "بغداد",
+      },
     ]);
     expect(router.top.name).toBe("profile");
   });
@@ -123,7 +129,11 @@ describe("the profile form", () => {
   });
 
   it.each([
-    ["too soon", new ApiException(429, "error.profile.edit_too_soon"), "لا يمكنك تعديل بياناتك حاليًا، حاول لاحقًا"],
+    [
+      "too soon",
+      new ApiException(429, "error.profile.edit_too_soon"),
+      "لا يمكنك تعديل بياناتك حاليًا، حاول لاحقًا",
+    ],
     ["anything else", new ApiException(0, "error.network"), "تعذّر الحفظ"],
   ])("a save refused as %s says so and keeps the form", async (_name, failure, text) => {
     const { router } = setUp({ updateMe: async () => Promise.reject(failure) });
@@ -157,7 +167,9 @@ describe("the avatar", () => {
     await waitFor(() => expect(nameField()).toHaveValue("علي حسن"));
     picker.results.push(new File([fakePicture(800, 600)], "IMG_1.jpg"));
     await pick();
-    await waitFor(() => expect(document.querySelector("[data-avatar] img")).toHaveAttribute("src", "http://127.0.0.1/a.jpg"));
+    await waitFor(() =>
+      expect(document.querySelector("[data-avatar] img")).toHaveAttribute("src", "http://127.0.0.1/a.jpg"),
+    );
     expect(picker.calls).toEqual([{ source: "gallery", options: AVATAR_PICK }]);
     expect(uploads.map((b) => b.length)).toEqual([1000]);
   });

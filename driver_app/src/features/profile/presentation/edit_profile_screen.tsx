@@ -63,7 +63,20 @@ const T = {
       year: "السنة",
       cancel: "إلغاء",
       ok: "تم",
-      months: ["كانون الثاني", "شباط", "آذار", "نيسان", "أيار", "حزيران", "تموز", "آب", "أيلول", "تشرين الأول", "تشرين الثاني", "كانون الأول"],
+      months: [
+        "كانون الثاني",
+        "شباط",
+        "آذار",
+        "نيسان",
+        "أيار",
+        "حزيران",
+        "تموز",
+        "آب",
+        "أيلول",
+        "تشرين الأول",
+        "تشرين الثاني",
+        "كانون الأول",
+      ],
     },
   },
   en: {
@@ -89,7 +102,20 @@ const T = {
       year: "Year",
       cancel: "Cancel",
       ok: "OK",
-      months: ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"],
+      months: [
+        "January",
+        "February",
+        "March",
+        "April",
+        "May",
+        "June",
+        "July",
+        "August",
+        "September",
+        "October",
+        "November",
+        "December",
+      ],
     },
   },
 } as const satisfies Record<string, { picker: DatePickerTexts } & Record<string, unknown>>;
@@ -275,7 +301,11 @@ export function EditProfileScreen() {
           <span id="gender-label" style={{ fontSize: 14, fontWeight: 700, color: AppColors.slate }}>
             {t.gender}
           </span>
-          <div role="radiogroup" aria-labelledby="gender-label" style={{ display: "flex", gap: 8, flexWrap: "wrap" }}>
+          <div
+            role="radiogroup"
+            aria-labelledby="gender-label"
+            style={{ display: "flex", gap: 8, flexWrap: "wrap" }}
+          >
             {GENDERS.map((g: Gender) => {
               const on = gender === g;
               return (
@@ -316,7 +346,11 @@ export function EditProfileScreen() {
           slotProps={{
             inputLabel: { shrink: true },
             input: { readOnly: true, startAdornment: adornment(<Cake />) },
-            htmlInput: { dir: "ltr", "aria-haspopup": "dialog", style: { textAlign: dir === "rtl" ? "right" : "left" } },
+            htmlInput: {
+              dir: "ltr",
+              "aria-haspopup": "dialog",
+              style: { textAlign: dir === "rtl" ? "right" : "left" },
+            },
           }}
         />
         <TextField
@@ -324,7 +358,10 @@ export function EditProfileScreen() {
           type="email"
           value={email}
           onChange={(e) => setEmail(e.target.value)}
-          slotProps={{ input: { startAdornment: adornment(<Email />) }, htmlInput: { inputMode: "email", dir: "ltr" } }}
+          slotProps={{
+            input: { startAdornment: adornment(<Email />) },
+            htmlInput: { inputMode: "email", dir: "ltr" },
+          }}
         />
         <TextField
           label={t.city}
@@ -336,7 +373,9 @@ export function EditProfileScreen() {
           // While saving it stays gold and does nothing.
           onClick={saving ? () => undefined : () => void save()}
           aria-label={t.save}
-          label={saving ? <CircularProgress size={20} thickness={5} sx={{ color: AppColors.onGold }} /> : t.save}
+          label={
+            saving ? <CircularProgress size={20} thickness={5} sx={{ color: AppColors.onGold }} /> : t.save
+          }
           icon={saving ? undefined : <Check />}
         />
         <DatePickerDialog

@@ -30,7 +30,15 @@ export function initialOf(name: string | null | undefined): string {
 }
 
 /** A circle with a gold ring: the picture when one is given, else the letter in gold. */
-export function AvatarCircle({ size, letter, imageUrl }: { size: number; letter: string; imageUrl?: string | null }) {
+export function AvatarCircle({
+  size,
+  letter,
+  imageUrl,
+}: {
+  size: number;
+  letter: string;
+  imageUrl?: string | null;
+}) {
   return (
     <span
       data-avatar=""

@@ -38,7 +38,11 @@ describe("liveNotification", () => {
       { title: "t", type: "payment.received" },
       { id: `ws-${NOW.getTime() * 1000}`, category: "financial", isRead: false, title: "t", body: "" },
     ],
-    ["its own category outside the table", { id: "a", category: "weather" }, { id: "a", category: "weather" }],
+    [
+      "its own category outside the table",
+      { id: "a", category: "weather" },
+      { id: "a", category: "weather" },
+    ],
     ["a category over the type", { id: "a", category: "trips", type: "wallet.x" }, { category: "trips" }],
     ["neither category nor type", { id: "a" }, { category: "general" }],
     ["a time it cannot read", { id: "a", createdAt: "soon" }, { createdAt: NOW }],

@@ -19,7 +19,10 @@ export type NotificationsData = Pick<ProfileRepository, "getNotifications" | "ma
 const LIVE_KEYS = ["id", "title", "body", "createdAt", "category", "type"] as const;
 
 /** An item from a live payload; none when one of its keys holds something other than text. */
-export function liveNotification(payload: JsonMap, now: () => Date = () => new Date()): AppNotification | null {
+export function liveNotification(
+  payload: JsonMap,
+  now: () => Date = () => new Date(),
+): AppNotification | null {
   const text: Partial<Record<(typeof LIVE_KEYS)[number], string>> = {};
   for (const key of LIVE_KEYS) {
     const value = payload[key];

@@ -63,10 +63,7 @@ describe("the inbox", () => {
   });
 
   it("filters by a chip, and keeps the filter when a refresh empties it", async () => {
-    setUp([
-      [n("a", "support"), n("b", "financial", true)],
-      [n("c", "trips")],
-    ]);
+    setUp([[n("a", "support"), n("b", "financial", true)], [n("c", "trips")]]);
     fireEvent.click(await screen.findByRole("button", { name: "شكاوى" }));
     expect(tiles().map((t) => t.textContent)).toEqual([expect.stringContaining("t-a")]);
     await pull();

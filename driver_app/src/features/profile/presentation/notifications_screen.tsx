@@ -261,14 +261,24 @@ function NotificationTile({
       >
         {look.icon}
       </span>
-      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2, textAlign: "start" }}>
+      <span
+        style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2, textAlign: "start" }}
+      >
         <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
           {/* Server texts render as plain text. */}
-          <span style={{ fontSize: 15, fontWeight: unread ? 800 : 600, color: AppColors.ink }}>{item.title}</span>
+          <span style={{ fontSize: 15, fontWeight: unread ? 800 : 600, color: AppColors.ink }}>
+            {item.title}
+          </span>
           {unread && (
             <span
               data-unread-dot=""
-              style={{ width: 10, height: 10, borderRadius: "50%", backgroundColor: AppColors.navy, flex: "none" }}
+              style={{
+                width: 10,
+                height: 10,
+                borderRadius: "50%",
+                backgroundColor: AppColors.navy,
+                flex: "none",
+              }}
             />
           )}
           <span style={{ flex: 1 }} />

@@ -2,7 +2,13 @@
 import { Cubit } from "kovra_core/state/cubit";
 import type { AuthRepository } from "../../auth/data/auth_repository";
 import type { ProfileRepository } from "../data/profile_repository";
-import { ProfileError, ProfileInitial, ProfileLoaded, ProfileLoading, type ProfileState } from "./profile_state";
+import {
+  ProfileError,
+  ProfileInitial,
+  ProfileLoaded,
+  ProfileLoading,
+  type ProfileState,
+} from "./profile_state";
 
 export type ProfileData = Pick<ProfileRepository, "updateMe">;
 export type ProfileAuth = Pick<AuthRepository, "getDriverProfile">;

@@ -46,10 +46,18 @@ function setUp(o: Setup = {}) {
     getDriverProfile: () => (calls.push("getDriverProfile"), (o.profile ?? (async () => driver()))()),
     logout: () => (calls.push("logout"), (o.logout ?? (async () => undefined))()),
   };
-  const profileRepo = { updateMe: () => (calls.push("updateMe"), (o.updateMe ?? (async () => new User({ id: "u1", fullName: "x" })))()) };
+  const profileRepo = {
+    updateMe: () => (
+      calls.push("updateMe"),
+      (o.updateMe ?? (async () => new User({ id: "u1", fullName: "x" })))()
+    ),
+  };
   getIt.registerFactory(ProfileCubit, () => new ProfileCubit(profileRepo, auth));
   getIt.registerLazySingleton(AuthRepository, () => auth as unknown as AuthRepository);
-  getIt.registerLazySingleton(LocationPusher, () => ({ stop: () => calls.push("pusher.stop") }) as unknown as LocationPusher);
+  getIt.registerLazySingleton(
+    LocationPusher,
+    () => ({ stop: () => calls.push("pusher.stop") }) as unknown as LocationPusher,
+  );
   getIt.registerLazySingleton(
     AlertPlayer,
     () => ({ stop: async () => void calls.push("alert.stop") }) as unknown as AlertPlayer,

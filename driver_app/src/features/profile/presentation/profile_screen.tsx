@@ -36,7 +36,14 @@ import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { AuthRepository } from "../../auth/data/auth_repository";
 import { appSnackBars, mountAppSnackBarHost } from "../../work/presentation/snack_bar_messenger";
-import { AccountCard, AccountScaffold, CentredSpinner, ErrorRetryBlock, RowDivider, ThinProgress } from "./account_widgets";
+import {
+  AccountCard,
+  AccountScaffold,
+  CentredSpinner,
+  ErrorRetryBlock,
+  RowDivider,
+  ThinProgress,
+} from "./account_widgets";
 import { DriverCard } from "./driver_card";
 import { ProfileCubit } from "./profile_cubit";
 import { ProfileError, ProfileLoaded, type ProfileState } from "./profile_state";
@@ -50,7 +57,10 @@ export interface MenuEntry {
 }
 
 /** The menu in its order; the two switches of the client configuration are read as it is built. */
-export function menuEntries(config: { subscriptionsEnabled: boolean; intercityEnabled: boolean }): MenuEntry[] {
+export function menuEntries(config: {
+  subscriptionsEnabled: boolean;
+  intercityEnabled: boolean;
+}): MenuEntry[] {
   return [
     { icon: <Edit />, ar: "تعديل الملف الشخصي", en: "Edit profile", route: "editProfile" },
     { icon: <Payments />, ar: "الأرباح", en: "Earnings", route: "earnings" },
@@ -63,7 +73,9 @@ export function menuEntries(config: { subscriptionsEnabled: boolean; intercityEn
     ...(config.subscriptionsEnabled
       ? [{ icon: <EventRepeat />, ar: "الاشتراكات الذكية", route: "subscriptions" }]
       : []),
-    ...(config.intercityEnabled ? [{ icon: <AltRoute />, ar: "السفر بين المحافظات", route: "intercity" }] : []),
+    ...(config.intercityEnabled
+      ? [{ icon: <AltRoute />, ar: "السفر بين المحافظات", route: "intercity" }]
+      : []),
     { icon: <Gavel />, ar: "العقوبات والتظلّمات", route: "penalties" },
     { icon: <HeadsetMic />, ar: "الدعم والمساعدة", route: "support" },
     { icon: <Info />, ar: "عن التطبيق", route: "about" },
@@ -97,7 +109,15 @@ export function ProfileScreen() {
 
 export default ProfileScreen;
 
-function HubBody({ state, cubit, l10n }: { state: ProfileState; cubit: ProfileCubit; l10n: AppLocalizations }) {
+function HubBody({
+  state,
+  cubit,
+  l10n,
+}: {
+  state: ProfileState;
+  cubit: ProfileCubit;
+  l10n: AppLocalizations;
+}) {
   const router = useRouter();
   const localeCubit = useLocaleCubit();
   const language = useHolderState(localeCubit) === "en" ? "en" : "ar";
@@ -110,7 +130,8 @@ function HubBody({ state, cubit, l10n }: { state: ProfileState; cubit: ProfileCu
     };
   }, []);
 
-  if (state instanceof ProfileError) return <ErrorRetryBlock error={state.error} onRetry={() => void cubit.load()} />;
+  if (state instanceof ProfileError)
+    return <ErrorRetryBlock error={state.error} onRetry={() => void cubit.load()} />;
   if (!(state instanceof ProfileLoaded)) return <CentredSpinner />;
 
   const ar = l10n.localeTag === "ar";
@@ -164,7 +185,15 @@ function HubBody({ state, cubit, l10n }: { state: ProfileState; cubit: ProfileCu
             onChange={(_e, code: string | null) => {
               if (code !== null && code !== language) void changeLanguage(code);
             }}
-            sx={{ backgroundColor: AppColors.white, "& .MuiToggleButton-root": { minHeight: 48, fontFamily: AppFontFamily, fontWeight: 700, fontSize: 15 } }}
+            sx={{
+              backgroundColor: AppColors.white,
+              "& .MuiToggleButton-root": {
+                minHeight: 48,
+                fontFamily: AppFontFamily,
+                fontWeight: 700,
+                fontSize: 15,
+              },
+            }}
           >
             <ToggleButton value="ar" lang="ar">
               العربية
@@ -179,7 +208,10 @@ function HubBody({ state, cubit, l10n }: { state: ProfileState; cubit: ProfileCu
             {menuEntries(ClientConfig).map((entry, i) => (
               <div key={entry.route}>
                 {i > 0 && <RowDivider />}
-                <ListItemButton onClick={() => void open(entry.route)} sx={{ minHeight: 52, gap: 2, fontFamily: AppFontFamily }}>
+                <ListItemButton
+                  onClick={() => void open(entry.route)}
+                  sx={{ minHeight: 52, gap: 2, fontFamily: AppFontFamily }}
+                >
                   <span style={{ color: AppColors.navy, display: "inline-flex" }}>{entry.icon}</span>
                   <span style={{ flex: 1, fontSize: 15, fontWeight: 600, color: AppColors.ink }}>
                     {ar || entry.en === undefined ? entry.ar : entry.en}
@@ -190,15 +222,23 @@ function HubBody({ state, cubit, l10n }: { state: ProfileState; cubit: ProfileCu
           </nav>
         </AccountCard>
         <AccountCard>
-          <ListItemButton onClick={() => setAskLogout(true)} sx={{ minHeight: 52, gap: 2, fontFamily: AppFontFamily }}>
+          <ListItemButton
+            onClick={() => setAskLogout(true)}
+            sx={{ minHeight: 52, gap: 2, fontFamily: AppFontFamily }}
+          >
             <Logout sx={{ color: AppColors.error }} />
-            <span style={{ flex: 1, fontSize: 15, fontWeight: 700, color: AppColors.error }}>{l10n.logOut}</span>
+            <span style={{ flex: 1, fontSize: 15, fontWeight: 700, color: AppColors.error }}>
+              {l10n.logOut}
+            </span>
           </ListItemButton>
         </AccountCard>
       </div>
       <Dialog open={askLogout} onClose={() => void logout(false)} aria-labelledby="logout-question">
         <DialogContent>
-          <p id="logout-question" style={{ margin: 0, fontSize: 17, fontWeight: 700, fontFamily: AppFontFamily }}>
+          <p
+            id="logout-question"
+            style={{ margin: 0, fontSize: 17, fontWeight: 700, fontFamily: AppFontFamily }}
+          >
             هل تريد تسجيل الخروج؟
           </p>
         </DialogContent>
@@ -206,7 +246,10 @@ function HubBody({ state, cubit, l10n }: { state: ProfileState; cubit: ProfileCu
           <Button onClick={() => void logout(false)} sx={{ minHeight: 48 }}>
             {l10n.cancel}
           </Button>
-          <Button onClick={() => void logout(true)} sx={{ minHeight: 48, color: AppColors.error, fontWeight: 800 }}>
+          <Button
+            onClick={() => void logout(true)}
+            sx={{ minHeight: 48, color: AppColors.error, fontWeight: 800 }}
+          >
             {l10n.confirm}
           </Button>
         </DialogActions>
