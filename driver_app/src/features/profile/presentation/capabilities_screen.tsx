@@ -36,11 +36,12 @@ export function noticeText(notice: CapabilitiesNotice, l10n: AppLocalizations): 
 }
 
 export function CapabilitiesScreen() {
-  const cubit = useHolder(() => {
-    const created = getIt.get(CapabilitiesCubit);
-    void created.load();
-    return created;
-  });
+  const cubit = useHolder(() => getIt.get(CapabilitiesCubit));
+  // From an effect: a render React discards and replays (a route's chunk arriving) would start a
+  // second load from the holder's initializer.
+  useEffect(() => {
+    void cubit.load();
+  }, [cubit]);
   const state = useHolderState(cubit);
   const l10n = useAppLocalizations();
   const dir = l10n.localeTag === "ar" ? "rtl" : "ltr";

@@ -1,6 +1,6 @@
 // The driver's inbox: the first page from the service, live items in front, filtered by
 // category, leading from money and trip items to the wallet and the ride history.
-import { useState, type ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
@@ -71,11 +71,12 @@ export function tileTime(at: Date): string {
 }
 
 export function NotificationsScreen() {
-  const cubit = useHolder(() => {
-    const created = getIt.get(NotificationsCubit);
-    void created.load();
-    return created;
-  });
+  const cubit = useHolder(() => getIt.get(NotificationsCubit));
+  // From an effect: a render React discards and replays (a route's chunk arriving) would start a
+  // second load from the holder's initializer.
+  useEffect(() => {
+    void cubit.load();
+  }, [cubit]);
   const state = useHolderState(cubit);
   const router = useRouter();
   const l10n = useAppLocalizations();

@@ -83,11 +83,12 @@ export function menuEntries(config: {
 }
 
 export function ProfileScreen() {
-  const cubit = useHolder(() => {
-    const created = getIt.get(ProfileCubit);
-    void created.load();
-    return created;
-  });
+  const cubit = useHolder(() => getIt.get(ProfileCubit));
+  // From an effect: a render React discards and replays (a route's chunk arriving) would start a
+  // second load from the holder's initializer.
+  useEffect(() => {
+    void cubit.load();
+  }, [cubit]);
   const state = useHolderState(cubit);
   const l10n = useAppLocalizations();
   const dir = l10n.localeTag === "ar" ? "rtl" : "ltr";
