@@ -163,7 +163,15 @@ export function AboutScreen() {
         </Toolbar>
       </AppBar>
       <div
-        style={{ flex: 1, overflowY: "auto", padding: 16, display: "flex", flexDirection: "column", gap: 16 }}
+        style={{
+          flex: 1,
+          overflowY: "auto",
+          padding: 16,
+          display: "grid",
+          alignContent: "start",
+          gridAutoRows: "max-content",
+          gap: 16,
+        }}
       >
         <section
           data-about-header=""
@@ -181,7 +189,7 @@ export function AboutScreen() {
             <strong style={{ fontSize: 20, fontWeight: 800 }}>
               {en ? config.appTitleEn : config.appTitleAr}
             </strong>
-            <span dir="ltr" style={{ fontSize: 14, opacity: 0.85, textAlign: "start" }}>
+            <span dir="ltr" style={{ fontSize: 14, opacity: 0.85, textAlign: en ? "left" : "right" }}>
               {info ? `v${info.version}+${info.buildNumber}` : ellipsis}
             </span>
           </div>

@@ -77,7 +77,15 @@ export function AlertSoundScreen() {
       <div
         dir="rtl"
         lang="ar"
-        style={{ flex: 1, overflowY: "auto", padding: 16, display: "flex", flexDirection: "column", gap: 12 }}
+        style={{
+          flex: 1,
+          overflowY: "auto",
+          padding: 16,
+          display: "grid",
+          alignContent: "start",
+          gridAutoRows: "max-content",
+          gap: 12,
+        }}
       >
         <NoteBox tone="navy" icon={<InfoOutlined />}>
           النغمة التي تختارها هنا تُستعمل داخل التطبيق، وكذلك في إشعارات الطلبات التي تصلك والتطبيق مغلق أو في

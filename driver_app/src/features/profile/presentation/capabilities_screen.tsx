@@ -112,8 +112,9 @@ export function CapabilitiesScreen() {
             flex: 1,
             overflowY: "auto",
             padding: 16,
-            display: "flex",
-            flexDirection: "column",
+            display: "grid",
+            alignContent: "start",
+            gridAutoRows: "max-content",
             gap: 12,
           }}
         >

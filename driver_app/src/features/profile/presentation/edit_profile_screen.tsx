@@ -254,7 +254,15 @@ export function EditProfileScreen() {
           e.preventDefault();
           if (!saving) void save();
         }}
-        style={{ flex: 1, overflowY: "auto", padding: 16, display: "flex", flexDirection: "column", gap: 16 }}
+        style={{
+          flex: 1,
+          overflowY: "auto",
+          padding: 16,
+          display: "grid",
+          alignContent: "start",
+          gridAutoRows: "max-content",
+          gap: 16,
+        }}
       >
         <NavyCard padding={20}>
           <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 10 }}>

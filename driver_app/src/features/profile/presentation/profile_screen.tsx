@@ -171,7 +171,15 @@ function HubBody({
         data-hub=""
         inert={state.saving || undefined}
         aria-busy={state.saving || undefined}
-        style={{ flex: 1, overflowY: "auto", padding: 16, display: "flex", flexDirection: "column", gap: 16 }}
+        style={{
+          flex: 1,
+          overflowY: "auto",
+          padding: 16,
+          display: "grid",
+          alignContent: "start",
+          gridAutoRows: "max-content",
+          gap: 16,
+        }}
       >
         <DriverCard profile={state.profile} l10n={l10n} />
         <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
