@@ -1,6 +1,6 @@
 // What this build is: the app's title and installed version, how it is configured, the legal
 // pages, and the diagnostics support asks for, copied to the clipboard.
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { useEffect, useState, type ReactElement, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -19,7 +19,7 @@ import { useRouter } from "../../navigation/router_view";
 import { clipboard } from "../../platform/clipboard";
 import { packageInfo, type PackageInfo } from "../../platform/package_info";
 import { urlLauncher } from "../../platform/url_launcher";
-import { useHolderState } from "../../state/react";
+import { useAlive, useHolderState } from "../../state/react";
 import { AppColors, AppFontFamily, AppStyles } from "../../theme/app_theme";
 import { BrandPattern } from "../../theme/brand";
 
@@ -89,10 +89,9 @@ export function AboutScreen() {
   const router = useRouter();
   const [info, setInfo] = useState<PackageInfo | null>(null);
   const [message, setMessage] = useState<{ text: string; seq: number } | null>(null);
-  const alive = useRef(true);
+  const alive = useAlive();
 
   useEffect(() => {
-    alive.current = true;
     packageInfo()
       .read()
       .then(
@@ -101,10 +100,7 @@ export function AboutScreen() {
         },
         () => undefined,
       );
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [alive]);
 
   const say = (text: string) => setMessage((m) => ({ text, seq: (m?.seq ?? 0) + 1 }));
 

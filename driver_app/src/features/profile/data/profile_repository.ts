@@ -1,9 +1,7 @@
 // The account data of the driver: a thin layer over the REST client.
-import axios from "axios";
 import { asJsonMap, isJsonObject, optionalList } from "kovra_core/models/json_reader";
 import { AppNotification, User } from "kovra_core/models/models";
 import type { ApiClient } from "kovra_core/network/api_client";
-import { ApiException } from "kovra_core/network/api_exception";
 import { ApiShapeException } from "../../../core/models/models";
 
 /** The optional fields of PATCH "/me"; the key order is the order they are sent in. */
@@ -23,7 +21,7 @@ const UPDATE_ME_KEYS = ["fullName", "locale", "gender", "birthDate", "email", "c
 export const AVATAR_FILE_NAME = "avatar.jpg";
 
 export class ProfileRepository {
-  constructor(private readonly _api: Pick<ApiClient, "get" | "post" | "patch" | "rawClient">) {}
+  constructor(private readonly _api: Pick<ApiClient, "get" | "post" | "patch" | "postForm">) {}
 
   async getMe(): Promise<User> {
     return User.fromJson(asJsonMap(await this._api.get("/me"), "User"));
@@ -39,19 +37,13 @@ export class ProfileRepository {
     return User.fromJson(asJsonMap(await this._api.patch("/me", body), "User"));
   }
 
-  /** Through the client's own connection (base, bearer, refresh); the form is built here. */
+  /** The form is built here and sent over the client's own connection. */
   async uploadAvatar(bytes: Uint8Array): Promise<User> {
     const form = new FormData();
     form.append("file", new Blob([bytes as BlobPart], { type: "image/jpeg" }), AVATAR_FILE_NAME);
-    let data: unknown;
-    try {
-      data = (await this._api.rawClient.post("/me/avatar", form)).data;
-    } catch (error) {
-      if (axios.isAxiosError(error)) throw ApiException.from(error);
-      throw error;
-    }
+    const data = await this._api.postForm("/me/avatar", form);
     // An empty reply is an empty object, which lacks the user's id and fails below.
-    return User.fromJson(asJsonMap(data === "" || data == null ? {} : data, "User"));
+    return User.fromJson(asJsonMap(data ?? {}, "User"));
   }
 
   /** The first page only; paging fields are not read. */

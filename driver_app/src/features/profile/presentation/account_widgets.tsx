@@ -1,20 +1,23 @@
 // Pieces every account screen shares: the bar with its back arrow, the failure block with Retry,
 // the thin progress line and the tinted note boxes.
-import type { ReactNode } from "react";
+import { useEffect, type CSSProperties, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
+import Switch from "@mui/material/Switch";
 import Toolbar from "@mui/material/Toolbar";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowForward from "@mui/icons-material/ArrowForward";
 import ErrorOutline from "@mui/icons-material/ErrorOutlined";
 import Refresh from "@mui/icons-material/Refresh";
 import { useRouter } from "kovra_core/navigation/router_view";
+import { useHolder } from "kovra_core/state/react";
 import { AppColors, AppFontFamily, AppStyles, argb } from "kovra_core/theme/app_theme";
 import { GoldButton } from "kovra_core/theme/brand";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
+import { mountAppSnackBarHost } from "../../work/presentation/snack_bar_messenger";
 
 /** A screen of the account area: the bar (back, title, actions) over a light grey page. */
 export function AccountScaffold({
@@ -62,6 +65,88 @@ export function AccountScaffold({
   );
 }
 
+/**
+ * A fresh holder for this screen that starts loading once mounted. From an effect, not from the
+ * holder's initializer: a first render React discards and replays (a route's chunk arriving)
+ * would otherwise start a second load.
+ */
+export function useLoadingHolder<H extends { load(): Promise<void>; close(): Promise<void> }>(
+  create: () => H,
+): H {
+  const holder = useHolder(create);
+  useEffect(() => {
+    mountAppSnackBarHost();
+    void holder.load();
+  }, [holder]);
+  return holder;
+}
+
+/** The screen's scrolling column; every child keeps its full height. */
+export function scrollListStyle(gap: number): CSSProperties {
+  return {
+    flex: 1,
+    overflowY: "auto",
+    padding: 16,
+    display: "grid",
+    alignContent: "start",
+    gridAutoRows: "max-content",
+    gap,
+  };
+}
+
+/** A row with an icon, a title over a subtitle, and a switch that the title names. */
+export function SwitchRow({
+  icon,
+  title,
+  subtitle,
+  checked,
+  disabled,
+  onChange,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <label style={{ display: "flex", alignItems: "center", gap: 14, padding: "12px 16px", minHeight: 56 }}>
+      <span style={{ color: AppColors.navy, display: "inline-flex" }}>{icon}</span>
+      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <span style={{ fontSize: 15.5, fontWeight: 700, color: AppColors.ink }}>{title}</span>
+        <span style={{ fontSize: 13, color: AppColors.slate }}>{subtitle}</span>
+      </span>
+      <Switch
+        checked={checked}
+        disabled={disabled}
+        onChange={(_e, on) => onChange(on)}
+        slotProps={{ input: { "aria-label": title } }}
+      />
+    </label>
+  );
+}
+
+/** Content centred in what is left of the screen. */
+export function CentredColumn({ gap, children }: { gap: number; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap,
+        padding: 24,
+        textAlign: "center",
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 export function CentredSpinner() {
   return (
     <div style={{ flex: 1, display: "grid", placeItems: "center" }}>
@@ -74,18 +159,7 @@ export function CentredSpinner() {
 export function ErrorRetryBlock({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const l10n = useAppLocalizations();
   return (
-    <div
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 16,
-        padding: 24,
-        textAlign: "center",
-      }}
-    >
+    <CentredColumn gap={16}>
       <span
         style={{
           width: 88,
@@ -108,7 +182,7 @@ export function ErrorRetryBlock({ error, onRetry }: { error: unknown; onRetry: (
       <div style={{ width: "100%", maxWidth: 360 }}>
         <GoldButton onClick={onRetry} label={l10n.retry} icon={<Refresh />} />
       </div>
-    </div>
+    </CentredColumn>
   );
 }
 

@@ -4,7 +4,6 @@
 import { useEffect, useRef, useState } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import Switch from "@mui/material/Switch";
 import Tooltip from "@mui/material/Tooltip";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
@@ -12,13 +11,22 @@ import PlayCircle from "@mui/icons-material/PlayCircle";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import Repeat from "@mui/icons-material/Repeat";
 import { getIt } from "kovra_core/di/service_locator";
+import { useAlive } from "kovra_core/state/react";
 import { AppColors, AppFontFamily } from "kovra_core/theme/app_theme";
 import { AlertPlayer } from "../../../core/sound/alert_player";
 import { AlertPrefs } from "../../../core/sound/alert_prefs";
 import { AlertSounds } from "../../../core/sound/alert_sounds";
 import { appSnackBars, mountAppSnackBarHost } from "../../work/presentation/snack_bar_messenger";
 import { ProfileRepository } from "../data/profile_repository";
-import { AccountCard, AccountScaffold, NoteBox, RowDivider, ThinProgress } from "./account_widgets";
+import {
+  AccountCard,
+  AccountScaffold,
+  NoteBox,
+  RowDivider,
+  ThinProgress,
+  scrollListStyle,
+  SwitchRow,
+} from "./account_widgets";
 
 export const TONE_NOT_SENT =
   "حُفظت النغمة على جهازك، لكن تعذّر إبلاغ الخادم — صوت إشعارات الخلفية سيتحدّث عند نجاح المحاولة التالية";
@@ -30,16 +38,12 @@ export function AlertSoundScreen() {
   const [repeat, setRepeat] = useState(() => prefs.repeat);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const alive = useRef(true);
+  const alive = useAlive();
 
   useEffect(() => {
     mountAppSnackBarHost();
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      // Only this screen's own preview: an unanswered request must keep ringing.
-      void player.stopPreview();
-    };
+    // Only this screen's own preview: an unanswered request must keep ringing.
+    return () => void player.stopPreview();
   }, [player]);
 
   const select = async (key: string) => {
@@ -74,19 +78,7 @@ export function AlertSoundScreen() {
   return (
     <AccountScaffold title="صوت تنبيه الطلبات">
       {busy && <ThinProgress label="صوت تنبيه الطلبات" />}
-      <div
-        dir="rtl"
-        lang="ar"
-        style={{
-          flex: 1,
-          overflowY: "auto",
-          padding: 16,
-          display: "grid",
-          alignContent: "start",
-          gridAutoRows: "max-content",
-          gap: 12,
-        }}
-      >
+      <div dir="rtl" lang="ar" style={scrollListStyle(12)}>
         <NoteBox tone="navy" icon={<InfoOutlined />}>
           النغمة التي تختارها هنا تُستعمل داخل التطبيق، وكذلك في إشعارات الطلبات التي تصلك والتطبيق مغلق أو في
           الخلفية.
@@ -145,26 +137,17 @@ export function AlertSoundScreen() {
           </div>
         </AccountCard>
         <AccountCard>
-          <label
-            style={{ display: "flex", alignItems: "center", gap: 14, padding: "12px 16px", minHeight: 56 }}
-          >
-            <Repeat sx={{ color: AppColors.navy }} />
-            <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-              <span style={{ fontSize: 15.5, fontWeight: 800, color: AppColors.ink }}>
-                تكرار الصوت حتى الرد
-              </span>
-              <span style={{ fontSize: 13, color: AppColors.slate }}>
-                {repeat
-                  ? "تتكرّر النغمة كل بضع ثوانٍ حتى تقدّم عرضك أو ينتهي الطلب"
-                  : "تُسمع النغمة مرّة واحدة عند وصول الطلب"}
-              </span>
-            </span>
-            <Switch
-              checked={repeat}
-              onChange={(_e, on) => void changeRepeat(on)}
-              slotProps={{ input: { "aria-label": "تكرار الصوت حتى الرد" } }}
-            />
-          </label>
+          <SwitchRow
+            icon={<Repeat />}
+            title="تكرار الصوت حتى الرد"
+            subtitle={
+              repeat
+                ? "تتكرّر النغمة كل بضع ثوانٍ حتى تقدّم عرضك أو ينتهي الطلب"
+                : "تُسمع النغمة مرّة واحدة عند وصول الطلب"
+            }
+            checked={repeat}
+            onChange={(on) => void changeRepeat(on)}
+          />
         </AccountCard>
       </div>
     </AccountScaffold>

@@ -1,6 +1,6 @@
 // The profile form: name, gender, date of birth, e-mail and city saved with one PATCH "/me"; the
 // avatar picked, shrunk on the device and uploaded at once, apart from Save.
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -12,6 +12,7 @@ import LocationCity from "@mui/icons-material/LocationCity";
 import Person from "@mui/icons-material/Person";
 import PhotoCamera from "@mui/icons-material/PhotoCamera";
 import { getIt } from "kovra_core/di/service_locator";
+import { useAlive } from "kovra_core/state/react";
 import type { User } from "kovra_core/models/models";
 import { useRouter } from "kovra_core/navigation/router_view";
 import { ApiException } from "kovra_core/network/api_exception";
@@ -24,7 +25,7 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { SourceSheet } from "../../auth/presentation/photo_source_sheet";
 import { appSnackBars, mountAppSnackBarHost } from "../../work/presentation/snack_bar_messenger";
 import { ProfileRepository } from "../data/profile_repository";
-import { AccountScaffold, CentredSpinner, ErrorRetryBlock } from "./account_widgets";
+import { AccountScaffold, CentredSpinner, ErrorRetryBlock, scrollListStyle } from "./account_widgets";
 import {
   FIRST_BIRTH_DATE,
   formatCalendarDate,
@@ -142,15 +143,9 @@ export function EditProfileScreen() {
   const [uploading, setUploading] = useState(false);
   const [picking, setPicking] = useState(false);
   const [sheet, setSheet] = useState<((source: ImageSource | null) => void) | null>(null);
-  const alive = useRef(true);
+  const alive = useAlive();
 
-  useEffect(() => {
-    mountAppSnackBarHost();
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  useEffect(() => mountAppSnackBarHost(), []);
 
   const fill = (user: User) => {
     setName(user.fullName);
@@ -254,15 +249,7 @@ export function EditProfileScreen() {
           e.preventDefault();
           if (!saving) void save();
         }}
-        style={{
-          flex: 1,
-          overflowY: "auto",
-          padding: 16,
-          display: "grid",
-          alignContent: "start",
-          gridAutoRows: "max-content",
-          gap: 16,
-        }}
+        style={scrollListStyle(16)}
       >
         <NavyCard padding={20}>
           <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 10 }}>

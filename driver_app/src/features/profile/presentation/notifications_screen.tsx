@@ -1,6 +1,6 @@
 // The driver's inbox: the first page from the service, live items in front, filtered by
 // category, leading from money and trip items to the wallet and the ride history.
-import { useEffect, useState, type ReactElement } from "react";
+import { useState, type ReactElement } from "react";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
@@ -17,13 +17,13 @@ import SupportAgent from "@mui/icons-material/SupportAgent";
 import { getIt } from "kovra_core/di/service_locator";
 import type { AppNotification } from "kovra_core/models/models";
 import { useRouter } from "kovra_core/navigation/router_view";
-import { useHolder, useHolderState } from "kovra_core/state/react";
+import { useHolderState } from "kovra_core/state/react";
 import { AppColors, AppFontFamily, AppStyles, argb } from "kovra_core/theme/app_theme";
 import { BrandBadge } from "kovra_core/theme/brand";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { PullToRefresh } from "../../auth/presentation/pull_to_refresh";
-import { AccountScaffold, CentredSpinner, ErrorRetryBlock } from "./account_widgets";
+import { AccountScaffold, CentredSpinner, ErrorRetryBlock, useLoadingHolder } from "./account_widgets";
 import { NotificationsCubit } from "./notifications_cubit";
 import {
   isKnownCategory,
@@ -71,12 +71,7 @@ export function tileTime(at: Date): string {
 }
 
 export function NotificationsScreen() {
-  const cubit = useHolder(() => getIt.get(NotificationsCubit));
-  // From an effect: a render React discards and replays (a route's chunk arriving) would start a
-  // second load from the holder's initializer.
-  useEffect(() => {
-    void cubit.load();
-  }, [cubit]);
+  const cubit = useLoadingHolder(() => getIt.get(NotificationsCubit));
   const state = useHolderState(cubit);
   const router = useRouter();
   const l10n = useAppLocalizations();

@@ -1,6 +1,6 @@
 // "My account": the driver card, the language switch, the menu to every account, money and
 // service screen, and the logout.
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useState, type ReactElement } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -26,7 +26,7 @@ import { getIt } from "kovra_core/di/service_locator";
 import { useLocaleCubit } from "kovra_core/locale/locale_provider";
 import { useRouter } from "kovra_core/navigation/router_view";
 import { pushNamedUntilPopped } from "kovra_core/navigation/until_popped";
-import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
+import { useAlive, useHolderListener, useHolderState } from "kovra_core/state/react";
 import { AppColors, AppFontFamily } from "kovra_core/theme/app_theme";
 import { ClientConfig } from "../../../core/config/client_config";
 import { LocationPusher } from "../../../core/location/location_pusher";
@@ -35,7 +35,7 @@ import { translateError } from "../../../core/utils/error_l10n";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { AuthRepository } from "../../auth/data/auth_repository";
-import { appSnackBars, mountAppSnackBarHost } from "../../work/presentation/snack_bar_messenger";
+import { appSnackBars } from "../../work/presentation/snack_bar_messenger";
 import {
   AccountCard,
   AccountScaffold,
@@ -43,6 +43,8 @@ import {
   ErrorRetryBlock,
   RowDivider,
   ThinProgress,
+  scrollListStyle,
+  useLoadingHolder,
 } from "./account_widgets";
 import { DriverCard } from "./driver_card";
 import { ProfileCubit } from "./profile_cubit";
@@ -83,17 +85,10 @@ export function menuEntries(config: {
 }
 
 export function ProfileScreen() {
-  const cubit = useHolder(() => getIt.get(ProfileCubit));
-  // From an effect: a render React discards and replays (a route's chunk arriving) would start a
-  // second load from the holder's initializer.
-  useEffect(() => {
-    void cubit.load();
-  }, [cubit]);
+  const cubit = useLoadingHolder(() => getIt.get(ProfileCubit));
   const state = useHolderState(cubit);
   const l10n = useAppLocalizations();
   const dir = l10n.localeTag === "ar" ? "rtl" : "ltr";
-
-  useEffect(() => mountAppSnackBarHost(), []);
 
   useHolderListener(cubit, (_prev, next) => {
     if (next instanceof ProfileLoaded && next.error !== null) {
@@ -123,13 +118,7 @@ function HubBody({
   const localeCubit = useLocaleCubit();
   const language = useHolderState(localeCubit) === "en" ? "en" : "ar";
   const [askLogout, setAskLogout] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   if (state instanceof ProfileError)
     return <ErrorRetryBlock error={state.error} onRetry={() => void cubit.load()} />;
@@ -171,15 +160,7 @@ function HubBody({
         data-hub=""
         inert={state.saving || undefined}
         aria-busy={state.saving || undefined}
-        style={{
-          flex: 1,
-          overflowY: "auto",
-          padding: 16,
-          display: "grid",
-          alignContent: "start",
-          gridAutoRows: "max-content",
-          gap: 16,
-        }}
+        style={scrollListStyle(16)}
       >
         <DriverCard profile={state.profile} l10n={l10n} />
         <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
