@@ -1,21 +1,16 @@
 // What this build is: the app's title and installed version, how it is configured, the legal
 // pages, and the diagnostics support asks for, copied to the clipboard.
 import { useEffect, useState, type ReactElement, type ReactNode } from "react";
-import AppBar from "@mui/material/AppBar";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
-import Toolbar from "@mui/material/Toolbar";
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import ArrowForward from "@mui/icons-material/ArrowForward";
 import ContentCopy from "@mui/icons-material/ContentCopy";
 import Description from "@mui/icons-material/Description";
 import OpenInNew from "@mui/icons-material/OpenInNew";
 import Policy from "@mui/icons-material/Policy";
 import { KovraCore, type KovraConfig } from "../../app/kovra_core";
 import { useLocaleCubit } from "../../locale/locale_provider";
-import { useRouter } from "../../navigation/router_view";
+import { BackAppBar } from "../../navigation/back_app_bar";
 import { clipboard } from "../../platform/clipboard";
 import { packageInfo, type PackageInfo } from "../../platform/package_info";
 import { urlLauncher } from "../../platform/url_launcher";
@@ -39,7 +34,6 @@ const T = {
     copied: "Diagnostics copied",
     copyFailed: "Could not copy the diagnostics",
     linkFailed: "Could not open the link",
-    back: "Back",
   },
   ar: {
     about: "عن التطبيق",
@@ -56,7 +50,6 @@ const T = {
     copied: "نُسخت بيانات التشخيص",
     copyFailed: "تعذّر نسخ بيانات التشخيص",
     linkFailed: "تعذّر فتح الرابط",
-    back: "رجوع",
   },
 } as const;
 
@@ -86,7 +79,6 @@ export function AboutScreen() {
   const config = KovraCore.config;
   const en = useHolderState(useLocaleCubit()) === "en";
   const t = en ? T.en : T.ar;
-  const router = useRouter();
   const [info, setInfo] = useState<PackageInfo | null>(null);
   const [message, setMessage] = useState<{ text: string; seq: number } | null>(null);
   const alive = useAlive();
@@ -143,21 +135,7 @@ export function AboutScreen() {
         fontFamily: AppFontFamily,
       }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          {router.canPop() && (
-            <IconButton
-              edge="start"
-              aria-label={t.back}
-              onClick={() => router.pop()}
-              sx={{ color: "inherit", width: 48, height: 48 }}
-            >
-              {en ? <ArrowBack /> : <ArrowForward />}
-            </IconButton>
-          )}
-          <h1 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 800 }}>{t.about}</h1>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={t.about} rtl={!en} />
       <div
         style={{
           flex: 1,

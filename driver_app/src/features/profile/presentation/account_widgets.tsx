@@ -1,17 +1,12 @@
 // Pieces every account screen shares: the bar with its back arrow, the failure block with Retry,
 // the thin progress line and the tinted note boxes.
 import { useEffect, type CSSProperties, type ReactNode } from "react";
-import AppBar from "@mui/material/AppBar";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Switch from "@mui/material/Switch";
-import Toolbar from "@mui/material/Toolbar";
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import ArrowForward from "@mui/icons-material/ArrowForward";
 import ErrorOutline from "@mui/icons-material/ErrorOutlined";
 import Refresh from "@mui/icons-material/Refresh";
-import { useRouter } from "kovra_core/navigation/router_view";
+import { BackAppBar } from "kovra_core/navigation/back_app_bar";
 import { useHolder } from "kovra_core/state/react";
 import { AppColors, AppFontFamily, AppStyles, argb } from "kovra_core/theme/app_theme";
 import { GoldButton } from "kovra_core/theme/brand";
@@ -29,9 +24,7 @@ export function AccountScaffold({
   actions?: ReactNode;
   children: ReactNode;
 }) {
-  const router = useRouter();
   const l10n = useAppLocalizations();
-  const ar = l10n.localeTag === "ar";
   return (
     <div
       style={{
@@ -42,22 +35,7 @@ export function AccountScaffold({
         fontFamily: AppFontFamily,
       }}
     >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5 }}>
-          {router.canPop() && (
-            <IconButton
-              edge="start"
-              aria-label={ar ? "رجوع" : "Back"}
-              onClick={() => router.pop()}
-              sx={{ color: "inherit", width: 48, height: 48 }}
-            >
-              {ar ? <ArrowForward /> : <ArrowBack />}
-            </IconButton>
-          )}
-          <h1 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 800 }}>{title}</h1>
-          {actions}
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={title} rtl={l10n.localeTag === "ar"} actions={actions} />
       <div style={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {children}
       </div>
