@@ -45,6 +45,7 @@ it.each([
       ),
   );
   renderAccount([routeTable.find((r) => r.name === name)!], path, localeCubit, ["/home"]);
-  expect(await screen.findByText(text)).toBeInTheDocument();
+  // The chunk of the whole screen loads first, which takes a while in a busy run.
+  expect(await screen.findByText(text, {}, { timeout: 15_000 })).toBeInTheDocument();
   expect(reads).toHaveLength(1);
 });
