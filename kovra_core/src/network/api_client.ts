@@ -124,6 +124,11 @@ export class ApiClient {
     return this._wrap(() => this._client.patch(path, data));
   }
 
+  /** A multipart form over the same connection: base, bearer and the refresh on 401. */
+  postForm<T = unknown>(path: string, form: FormData): Promise<T> {
+    return this._wrap(() => this._client.post(path, form));
+  }
+
   delete<T = unknown>(path: string): Promise<T> {
     return this._wrap(() => this._client.delete(path));
   }
