@@ -1,9 +1,14 @@
 // What the browser benches share: a stand-in on a free port serving the build, time-outs,
 // percentiles, and the demo driver signed in and online in Chromium with the Pixel 7 profile.
 import { spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
 import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 import { chromiumArgs, chromiumPath } from "./chromium.mjs";
+
+// The stand-in opens its control API only to this run.
+const CONTROL_KEY = randomUUID();
+const CONTROL_HEADERS = { "x-standin-control-key": CONTROL_KEY };
 
 export async function freePort() {
   return new Promise((resolve, reject) => {
@@ -19,7 +24,13 @@ export async function freePort() {
 /** The stand-in in a child process, serving `dist`, without demo requests. */
 export async function startStandin(port, dist) {
   const child = spawn("node_modules/.bin/tsx", ["standin/src/main.ts"], {
-    env: { ...process.env, STANDIN_PORT: String(port), STANDIN_STATIC: dist, STANDIN_DEMO: "0" },
+    env: {
+      ...process.env,
+      STANDIN_PORT: String(port),
+      STANDIN_STATIC: dist,
+      STANDIN_DEMO: "0",
+      STANDIN_CONTROL_KEY: CONTROL_KEY,
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
   await new Promise((resolve, reject) => {
@@ -55,7 +66,7 @@ export function controlClient(url) {
   return async (path, body) => {
     const r = await fetch(url + "/__standin" + path, {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json", ...CONTROL_HEADERS },
       body: JSON.stringify(body),
     });
     if (!r.ok) throw new Error(`${path} answered ${r.status}`);
@@ -75,7 +86,7 @@ export async function untilOnline(page, context) {
 
 /** Signs the demo driver in through the screens, in English, and goes online. */
 export async function signInOnline(page, context, url) {
-  const { otpCode } = await (await fetch(url + "/__standin/info")).json();
+  const { otpCode } = await (await fetch(url + "/__standin/info", { headers: CONTROL_HEADERS })).json();
   await page.goto(url + "/");
   // Taps, as on a phone: a mouse left resting over the page makes every frame test what lies under it.
   await page.getByRole("button", { name: "English" }).tap();

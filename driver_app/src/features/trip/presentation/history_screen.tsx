@@ -23,7 +23,7 @@ import { useRouter } from "kovra_core/navigation/router_view";
 import { useHolder, useHolderState } from "kovra_core/state/react";
 import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
 import { BrandBadge } from "kovra_core/theme/brand";
-import { PullToRefresh } from "kovra_core/theme/pull_to_refresh";
+import { PullToRefresh } from "../../auth/presentation/pull_to_refresh";
 import { currencySymbol } from "kovra_core/utils/money_format";
 import { formatMinor } from "../../../core/models/format_minor";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
