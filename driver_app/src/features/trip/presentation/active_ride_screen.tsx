@@ -51,13 +51,7 @@ function afterLayout(run: () => void): void {
 const samePoint = (a: GeoPoint | null, b: GeoPoint) => a !== null && a.lat === b.lat && a.lng === b.lng;
 
 function ActiveRideView({ orderId, onRetry }: { orderId: string; onRetry: () => void }) {
-  const first = useRef<ActiveRideState | null>(null);
-  const bloc = useHolder(() => {
-    const created = getIt.get(ActiveRideBloc);
-    created.start(orderId);
-    first.current = created.state;
-    return created;
-  });
+  const bloc = useHolder(() => getIt.get(ActiveRideBloc));
   const state = useHolderState(bloc);
   const router = useRouter();
   const l10n = useAppLocalizations();
@@ -179,11 +173,12 @@ function ActiveRideView({ orderId, onRetry }: { orderId: string; onRetry: () => 
   const onStateRef = useRef(onState);
   onStateRef.current = onState;
   useEffect(() => {
-    // States published between the engine's start and this subscription are not lost.
-    if (bloc.state !== first.current) onStateRef.current(bloc.state);
     const sub = bloc.stream.subscribe((s) => onStateRef.current(s));
+    // Started once listened to, and from an effect: a first render that React discards would
+    // otherwise leave a started engine behind that nothing closes.
+    bloc.start(orderId);
     return () => sub.unsubscribe();
-  }, [bloc]);
+  }, [bloc, orderId]);
 
   const running = state.phase !== "completed" && state.phase !== "cancelled";
   const ready = state.ride !== null && markersDrawn === key;

@@ -3,9 +3,6 @@
 import type { ReactNode } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import ArrowForward from "@mui/icons-material/ArrowForward";
 import CalendarToday from "@mui/icons-material/CalendarTodayOutlined";
 import CancelOutlined from "@mui/icons-material/CancelOutlined";
 import CheckCircleOutline from "@mui/icons-material/CheckCircleOutlined";
@@ -19,8 +16,7 @@ import TimerOffOutlined from "@mui/icons-material/TimerOffOutlined";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { getIt } from "kovra_core/di/service_locator";
 import type { Ride, RideStatus } from "kovra_core/models/models";
-import { useRouter } from "kovra_core/navigation/router_view";
-import { useHolder, useHolderState } from "kovra_core/state/react";
+import { useHolderState } from "kovra_core/state/react";
 import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
 import { BrandBadge } from "kovra_core/theme/brand";
 import { PullToRefresh } from "../../auth/presentation/pull_to_refresh";
@@ -28,8 +24,8 @@ import { currencySymbol } from "kovra_core/utils/money_format";
 import { formatMinor } from "../../../core/models/format_minor";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
+import { AccountScaffold, useLoadingHolder } from "../../profile/presentation/account_widgets";
 import { HistoryCubit } from "./history_cubit";
-import { TripPage } from "./trip_page";
 import type { HistoryState } from "./history_state";
 import { AddressRow, DropoffMarker, PickupMarker, RouteConnector } from "./route_marks";
 
@@ -82,28 +78,13 @@ export function nearEnd(scrollTop: number, scrollHeight: number, clientHeight: n
 }
 
 export function HistoryScreen() {
-  const cubit = useHolder(() => {
-    const created = getIt.get(HistoryCubit);
-    void created.load();
-    return created;
-  });
+  const cubit = useLoadingHolder(() => getIt.get(HistoryCubit));
   const state = useHolderState(cubit);
-  const router = useRouter();
   const l10n = useAppLocalizations();
-  const back = router.canPop() && (
-    <IconButton
-      edge="start"
-      aria-label={l10n.localeTag === "ar" ? "رجوع" : "Back"}
-      onClick={() => router.pop()}
-      sx={{ width: 48, height: 48 }}
-    >
-      {l10n.localeTag === "ar" ? <ArrowForward /> : <ArrowBack />}
-    </IconButton>
-  );
   return (
-    <TripPage title={l10n.myRides} start={back} end={back && <span style={{ width: 48 }} />}>
+    <AccountScaffold title={l10n.myRides}>
       <HistoryBody state={state} cubit={cubit} l10n={l10n} />
-    </TripPage>
+    </AccountScaffold>
   );
 }
 

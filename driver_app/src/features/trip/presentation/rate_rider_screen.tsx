@@ -1,6 +1,6 @@
 // Rating the rider after a ride: stars, an optional comment, the change return once more, or skip.
 // Every way out goes home. The texts are Arabic in both languages but the confirm button's.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
@@ -22,7 +22,7 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { RateRiderCubit } from "./rate_rider_cubit";
 import { ReturnChangeSection } from "./return_change_section";
 import { DROPOFF_GOLD } from "./route_marks";
-import { TripPage } from "./trip_page";
+import { AccountScaffold } from "../../profile/presentation/account_widgets";
 import { showTripSnack } from "./trip_snack_bars";
 
 export const COMMENT_MAX = 500;
@@ -37,11 +37,9 @@ export function riderRatingLine(avg: number | null, count: number): string | nul
 
 export function RateRiderScreen({ page }: { page: Page }) {
   const orderId = page.pathParameters.orderId ?? "";
-  const cubit = useHolder(() => {
-    const created = getIt.get(RateRiderCubit);
-    void created.load(orderId);
-    return created;
-  });
+  const cubit = useHolder(() => getIt.get(RateRiderCubit));
+  // From an effect: a first render that React discards would otherwise load twice.
+  useEffect(() => void cubit.load(orderId), [cubit, orderId]);
   const state = useHolderState(cubit);
   const router = useRouter();
   const l10n = useAppLocalizations();
@@ -68,10 +66,9 @@ export function RateRiderScreen({ page }: { page: Page }) {
   };
 
   return (
-    <TripPage
+    <AccountScaffold
       title="تقييم الراكب"
-      start={<span style={{ width: 64 }} />}
-      end={
+      actions={
         <Button variant="text" disabled={submitting} onClick={goHome} sx={{ minWidth: 64, minHeight: 48 }}>
           {SKIP}
         </Button>
@@ -129,7 +126,7 @@ export function RateRiderScreen({ page }: { page: Page }) {
           {SKIP}
         </Button>
       </div>
-    </TripPage>
+    </AccountScaffold>
   );
 }
 
