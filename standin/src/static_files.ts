@@ -3,7 +3,6 @@
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { readFileSync } from "node:fs";
-import type { ServerResponse } from "node:http";
 import path from "node:path";
 
 /** Hashed build output: its name changes with its content. */
@@ -63,7 +62,7 @@ export async function registerStaticFiles(
     index: ["index.html"],
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res: ServerResponse, filePath: string) {
+    setHeaders(res, filePath: string) {
       const served = "/" + path.relative(dir, filePath).split(path.sep).join("/");
       const original = served.replace(/\.(br|gz)$/, "");
       res.setHeader("cache-control", cacheControlFor(original));
