@@ -12,10 +12,9 @@
 // display's next tick, up to a whole frame for any page, and the compositor's hand-over.
 //   node scripts/bench_cards.mjs [--requests N]
 /* global window, document, requestAnimationFrame, MutationObserver, Element -- the parts that run in the page */
-import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { createServer } from "node:net";
 import { chromiumArgs, chromiumPath } from "./chromium.mjs";
+import { freePort, startStandin } from "./bench_standin.mjs";
 
 const argv = process.argv.slice(2);
 const at = argv.indexOf("--requests");
@@ -33,35 +32,6 @@ function fail(message) {
 if (!existsSync(`${DIST}/index.html`)) fail(`no build in ${DIST} (run npm run bench, which builds it)`);
 if (!existsSync("node_modules/.bin/tsx") || !existsSync("node_modules/playwright")) {
   fail("tsx or playwright is not installed");
-}
-
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startStandin(port) {
-  const child = spawn("node_modules/.bin/tsx", ["standin/src/main.ts"], {
-    env: { ...process.env, STANDIN_PORT: String(port), STANDIN_STATIC: DIST, STANDIN_DEMO: "0" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("the stand-in did not start")), 30_000);
-    child.stdout.on("data", (chunk) => {
-      if (String(chunk).includes("stand-in service")) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.once("exit", (code) => reject(new Error(`the stand-in exited with ${code}`)));
-  });
-  return child;
 }
 
 function withTimeout(promise, message, ms = 10_000) {
@@ -168,7 +138,7 @@ const url = `http://127.0.0.1:${port}`;
 let standin;
 let browser;
 try {
-  standin = await startStandin(port);
+  standin = await startStandin(port, DIST);
   const { chromium, devices } = await import("playwright");
   browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -11,6 +11,7 @@ import { debugLog } from "kovra_core/utils/debug_log";
 import { DriverApp } from "./app";
 import { setupDependencies } from "./core/di/injection";
 import { StartupFailureApp } from "./startup_failure_app";
+import { removeBootSplash } from "./boot_splash";
 
 export interface MainOptions {
   container?: HTMLElement;
@@ -42,6 +43,7 @@ export async function main(options: MainOptions = {}): Promise<Root> {
   } catch (error) {
     const stack = error instanceof Error ? (error.stack ?? "") : "";
     debugLog("فشل الإقلاع: " + String(error) + "\n" + stack);
+    removeBootSplash();
     root.render(<StartupFailureApp error={error} />);
     return root;
   }

@@ -12,6 +12,7 @@ import { SocketService } from "kovra_core/ws/socket_service";
 import { AlertPrefs } from "../../../core/sound/alert_prefs";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
+import { bootSplashStartedAt, removeBootSplash } from "../../../boot_splash";
 import { ProfileRepository } from "../../profile/data/profile_repository";
 import { AuthRepository } from "../data/auth_repository";
 import { AuthCubit } from "./auth_cubit";
@@ -143,6 +144,9 @@ function SplashView({ cubit }: { cubit: AuthCubit }) {
     return () => flow.dispose();
   }, [flow]);
   useSplashBars();
+  // The page drew the first frames; the stage joins them where they are, then replaces them.
+  const [startedAt] = useState(() => bootSplashStartedAt());
+  useLayoutEffect(() => removeBootSplash(), []);
 
   const showRetry = state instanceof AuthError && !sessionEnded(state.error);
   return (
@@ -157,6 +161,7 @@ function SplashView({ cubit }: { cubit: AuthCubit }) {
       }}
     >
       <SplashStage
+        startedAt={startedAt}
         subtitle={l10n.splashTagline}
         badge={<SplashBadge text={l10n.splashBadge} />}
         bottom={
