@@ -44,9 +44,19 @@ export function bootSplashPlugin(): Plugin {
           .map((f) => `<link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin />`);
         if (!html.includes("<body") || !html.includes("</head>"))
           throw new Error("index.html has no head or body");
+        // The scene's images are asked for first, ahead of the script, so they paint early.
+        const images: string[] = [];
+        const markup = boot.markup.replace(
+          /<link rel="preload" as="image" href="([^"]+)"\/>/g,
+          (_m, href) => {
+            images.push(`<link rel="preload" as="image" href="${href}" fetchpriority="high" />`);
+            return "";
+          },
+        );
+        const head = [...images, ...fonts, `<style>${boot.css}</style>`].join("\n    ");
         return html
-          .replace("</head>", `  ${fonts.join("\n    ")}\n    <style>${boot.css}</style>\n  </head>`)
-          .replace(/<body([^>]*)>/, (m) => `${m}\n    ${boot.markup}`);
+          .replace(/<meta name="theme-color"[^>]*>/, (m) => `${m}\n    ${head}`)
+          .replace(/<body([^>]*)>/, (m) => `${m}\n    ${markup}`);
       },
     },
   };

@@ -2,6 +2,7 @@ import "@fontsource/cairo/400.css";
 import "@fontsource/cairo/600.css";
 import "@fontsource/cairo/700.css";
 import "@fontsource/cairo/800.css";
+import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { ClientKind, KovraConfig, KovraCore } from "kovra_core/app/kovra_core";
 import { readSettings } from "kovra_core/config/settings";
@@ -47,7 +48,9 @@ export async function main(options: MainOptions = {}): Promise<Root> {
     root.render(<StartupFailureApp error={error} />);
     return root;
   }
-  root.render(<DriverApp />);
+  // A transition renders in slices that yield to the browser, so the page's own splash keeps
+  // moving while the app builds its first frame behind it.
+  startTransition(() => root.render(<DriverApp />));
   void locator.get(PushService).init();
   return root;
 }

@@ -7,7 +7,6 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import SpeedIcon from "@mui/icons-material/Speed";
 import { AppColors, AppFontFamily, argb } from "./app_theme";
 import { useBrandAsset, useImageFailure } from "./brand";
 import { AnimationClock, type ClockTiming } from "./animation_clock";
@@ -365,11 +364,7 @@ function Mark({ clocks, reduced }: { clocks: Clocks; reduced: boolean }) {
             justifyContent: "center",
           }}
         >
-          <SpeedIcon
-            data-splash="gauge-fallback"
-            aria-hidden
-            style={{ fontSize: 84, width: 84, height: 84, color: AppColors.gold }}
-          />
+          <SpeedGlyph data-splash="gauge-fallback" size={84} color={AppColors.gold} />
         </div>
       ) : (
         <>
@@ -465,6 +460,33 @@ function Dots({ clock, reduced }: { clock: AnimationClock; reduced: boolean }) {
         <Dot key={i} clock={clock} index={i} reduced={reduced} />
       ))}
     </div>
+  );
+}
+
+/**
+ * A small speedometer drawn here: the splash's script carries no icon library, since the splash is
+ * the first screen and its code is the first the phone downloads.
+ */
+function SpeedGlyph({ size, color, ...rest }: { size: number; color: string; "data-splash"?: string }) {
+  return (
+    <svg
+      {...rest}
+      aria-hidden
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      style={{ fontSize: size, color, display: "block" }}
+    >
+      <path
+        d="M4.2 17.5a9 9 0 1 1 15.6 0"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={2.2}
+        strokeLinecap="round"
+      />
+      <path d="M12 14.2 16.4 8.6" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" />
+      <circle cx={12} cy={14.6} r={1.9} fill="currentColor" />
+    </svg>
   );
 }
 

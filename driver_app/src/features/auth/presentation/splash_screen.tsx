@@ -1,12 +1,12 @@
 // The first screen: the brand stage for at least 2200 ms while it decides where the driver belongs.
 import { useEffect, useLayoutEffect, useState } from "react";
-import Button from "@mui/material/Button";
 import { getIt } from "kovra_core/di/service_locator";
 import { ApiException } from "kovra_core/network/api_exception";
 import { useRouter } from "kovra_core/navigation/router_view";
 import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
 import { TokenStorage } from "kovra_core/storage/token_storage";
-import { AppColors } from "kovra_core/theme/app_theme";
+import { AppColors, AppFontFamily } from "kovra_core/theme/app_theme";
+import { addStaticStyle } from "kovra_core/theme/static_style";
 import { SplashBadge, SplashStage } from "kovra_core/theme/splash_stage";
 import { SocketService } from "kovra_core/ws/socket_service";
 import { AlertPrefs } from "../../../core/sound/alert_prefs";
@@ -201,6 +201,17 @@ function useSplashBars(): void {
   }, []);
 }
 
+// A plain button: the splash's script carries no component library (it is the first to download).
+addStaticStyle(
+  "splash-retry",
+  `.kovra-splash-retry{min-width:180px;min-height:48px;padding:6px 20px;border-radius:12px;` +
+    `border:1.4px solid ${AppColors.gold};background:transparent;color:${AppColors.lightGold};` +
+    `font:800 15px/1.75 ${AppFontFamily};cursor:pointer;-webkit-tap-highlight-color:transparent}` +
+    `.kovra-splash-retry:hover,.kovra-splash-retry:active{border-color:${AppColors.lightGold};` +
+    `background:rgba(217,162,56,0.08)}` +
+    `.kovra-splash-retry:focus-visible{outline:2px solid ${AppColors.lightGold};outline-offset:2px}`,
+);
+
 function RetryBlock({ sentence, label, onRetry }: { sentence: string; label: string; onRetry: () => void }) {
   return (
     <div
@@ -218,22 +229,9 @@ function RetryBlock({ sentence, label, onRetry }: { sentence: string; label: str
       >
         {sentence}
       </p>
-      <Button
-        variant="outlined"
-        onClick={onRetry}
-        sx={{
-          minWidth: 180,
-          minHeight: 48,
-          borderRadius: 3,
-          color: AppColors.lightGold,
-          borderColor: AppColors.gold,
-          borderWidth: 1.4,
-          fontWeight: 800,
-          "&:hover": { borderColor: AppColors.lightGold, background: "rgba(217,162,56,0.08)" },
-        }}
-      >
+      <button type="button" className="kovra-splash-retry" onClick={onRetry}>
         {label}
-      </Button>
+      </button>
     </div>
   );
 }
