@@ -30,4 +30,3 @@ export async function startStandin(port, dist) {
   });
   return child;
 }
-
