@@ -17,6 +17,9 @@ import {
 import RegisterRoute from "./register_screen";
 
 // Real Chromium against the test run's stand-in: its cities, its catalogue and its registration.
+// These tests click for real and wait on what the page shows, never inside act(): React is told
+// so, or it warns about every update that a reply from the stand-in brings.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 const standin = inject("standinUrl");
 const route: RouteDef = { name: "register", path: "/register", build: (p) => <RegisterRoute page={p} /> };
