@@ -15,7 +15,7 @@ import {
   renderRoute,
   until,
   type OnboardingServices,
-} from "./onboarding_test_harness";
+} from "../testing/onboarding_test_harness";
 
 // Real Chromium against the test run's stand-in; the photo comes from a picker the test answers.
 

@@ -4,7 +4,7 @@ import { getIt } from "kovra_core/di/service_locator";
 import { ApiException } from "kovra_core/network/api_exception";
 import { DriverProfile } from "../../../core/models/models";
 import { OtpRegistrationRequired } from "../data/auth_repository";
-import { registerFakes, renderRoutes, type Fakes } from "./auth_test_harness";
+import { registerFakes, renderRoutes, type Fakes } from "../testing/auth_test_harness";
 import OtpRoute, { OtpScreen } from "./otp_screen";
 
 let fakes: Fakes;

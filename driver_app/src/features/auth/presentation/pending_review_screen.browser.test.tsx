@@ -12,7 +12,7 @@ import {
   renderRoute,
   until,
   type OnboardingServices,
-} from "./onboarding_test_harness";
+} from "../testing/onboarding_test_harness";
 import PendingReviewScreen from "./pending_review_screen";
 
 // Real Chromium against the test run's stand-in: its profile reads, and its review decisions

@@ -13,7 +13,7 @@ import {
   registrationToken,
   renderRoute,
   until,
-} from "./onboarding_test_harness";
+} from "../testing/onboarding_test_harness";
 import RegisterRoute from "./register_screen";
 
 // Real Chromium against the test run's stand-in: its cities, its catalogue and its registration.

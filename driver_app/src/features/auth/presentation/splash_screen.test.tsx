@@ -5,7 +5,7 @@ import { User } from "kovra_core/models/models";
 import { ApiException } from "kovra_core/network/api_exception";
 import type { RouteDef } from "kovra_core/navigation/route";
 import { DriverProfile, type ApprovalStatus } from "../../../core/models/models";
-import { registerFakes, renderRoutes, type Fakes } from "./auth_test_harness";
+import { registerFakes, renderRoutes, type Fakes } from "../testing/auth_test_harness";
 import { SplashScreen } from "./splash_screen";
 
 // The tests drive React through act() themselves while the clock is fake.
