@@ -104,7 +104,8 @@ test.describe("sign-in", () => {
       context.waitForEvent("page"),
       dialog.getByRole("button", { name: "Open Telegram bot" }).click(),
     ]);
-    expect(bot.url()).toMatch(/^https:\/\/t\.me\/[A-Za-z0-9_]+$/);
+    // The new tab exists before it has navigated: wait for its address.
+    await expect(bot).toHaveURL(/^https:\/\/t\.me\/[A-Za-z0-9_]+$/);
     await expect(dialog).toBeVisible();
   });
 
