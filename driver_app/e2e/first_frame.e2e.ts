@@ -86,3 +86,32 @@ test("taking over the moving scene shifts no layout", async ({ page }) => {
   const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
   expect(shift).toBeLessThanOrEqual(0.02);
 });
+
+test("a script that arrives late joins the page's scene where it stands, not from its start", async ({
+  page,
+}) => {
+  // The start of the page's own scene, read on every frame while it is there.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __bootStart?: number | null };
+    const read = () => {
+      const boot = document.getElementById("boot-splash");
+      if (boot) {
+        w.__bootStart = boot.getAnimations({ subtree: true })[0]?.startTime as number | null;
+        requestAnimationFrame(read);
+      }
+    };
+    requestAnimationFrame(read);
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 900));
+    await route.continue();
+  });
+  await page.goto("/");
+  await expect(page.locator("#boot-splash")).toHaveCount(0);
+  const { bootStart, stageStart } = await page.evaluate(() => ({
+    bootStart: (window as unknown as { __bootStart?: number }).__bootStart,
+    stageStart: document.querySelector("#root [data-splash='mark']")!.getAnimations()[0].startTime,
+  }));
+  expect(typeof bootStart).toBe("number");
+  expect(stageStart).toBe(bootStart);
+});
