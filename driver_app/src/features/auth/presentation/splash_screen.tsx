@@ -37,6 +37,7 @@ type Held = AuthState | "signedOut";
 
 interface Navigate {
   goNamed(name: string, options?: { pathParameters?: Record<string, string>; extra?: unknown }): void;
+  preloadNamed(name: string): void;
 }
 
 /** The splash's decisions, one per view; every step after a wait first checks the view is still shown. */
@@ -58,6 +59,8 @@ class SplashFlow {
     if (!this._alive) return;
     if (access === null) {
       const registrationToken = await getIt.get(AuthRepository).getRegistrationToken();
+      // The next screen's code downloads while the splash still shows.
+      this._router.preloadNamed(registrationToken ? "register" : "language");
       await minTime;
       if (!this._alive) return;
       this._leave(() =>
@@ -68,6 +71,7 @@ class SplashFlow {
       return;
     }
     void syncAlertSound();
+    this._router.preloadNamed("home");
     await getIt.get(SocketService).connect();
     if (!this._alive) return;
     void this._cubit.emitGate();
