@@ -26,8 +26,11 @@ import { emotionCaches } from "./app";
 
 let root: Root | undefined;
 let container: HTMLElement;
+// Start-up logs (push is not configured here); the tests that care read the lines.
+let startupLog: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
+  startupLog = captureDebugLog();
   getIt.reset();
   KovraCore.resetForTest();
   container = document.createElement("div");
@@ -36,6 +39,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  startupLog.stop();
   act(() => root?.unmount());
   root = undefined;
   container.remove();
@@ -139,12 +143,16 @@ describe("app root", () => {
   it("opens every route of the table", async () => {
     await start();
     const router = appRouter();
+    // Every screen's chunk first, so each one renders inside its own act() below.
+    await act(() => Promise.all(router.routes.map((r) => r.build.preload?.())));
     for (const route of router.routes) {
-      act(() => router.go(route.path.replace(":orderId", "o-1")));
+      await act(async () => router.go(route.path.replace(":orderId", "o-1")));
       expect(router.top.name).toBe(route.name);
       expect(container.querySelector(`[data-route="${route.name}"]`)).not.toBeNull();
     }
     expect(router.routes).toHaveLength(32);
+    // The last screens settle inside act() too.
+    await act(() => new Promise((r) => setTimeout(r, 100)));
   });
 });
 

@@ -42,7 +42,9 @@ async function openOtp(locale: "ar" | "en" = "ar", phone?: string, countryCode?:
 }
 
 const codeField = () => screen.getByRole("textbox");
-const type = (text: string) => act(() => void fireEvent.change(codeField(), { target: { value: text } }));
+// Async: the sixth digit sends the code, and its answer must land inside act() too.
+const type = (text: string) =>
+  act(async () => void fireEvent.change(codeField(), { target: { value: text } }));
 
 describe("the resend countdown", () => {
   it("counts from 60 to 1 and offers the button on the 60th second", async () => {

@@ -15,11 +15,10 @@ import {
   until,
 } from "../testing/onboarding_test_harness";
 import RegisterRoute from "./register_screen";
+import { testsUseRealEvents } from "kovra_core/testing/real_events";
 
 // Real Chromium against the test run's stand-in: its cities, its catalogue and its registration.
-// These tests click for real and wait on what the page shows, never inside act(): React is told
-// so, or it warns about every update that a reply from the stand-in brings.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+testsUseRealEvents();
 
 const standin = inject("standinUrl");
 const route: RouteDef = { name: "register", path: "/register", build: (p) => <RegisterRoute page={p} /> };
