@@ -124,7 +124,7 @@ describe("DocumentsScreen", () => {
       status: 413,
       body: { errorKey: "error.file.too_large", message: "too large" },
       // Long enough to see the buttons wait even on a loaded machine.
-      delayMs: 2000,
+      delayMs: 5000,
       times: 1,
     });
     await uploadThroughSheet(services, "سنوية المركبة");
