@@ -143,16 +143,12 @@ describe("app root", () => {
   it("opens every route of the table", async () => {
     await start();
     const router = appRouter();
-    // Every screen's chunk first, so each one renders inside its own act() below.
-    await act(() => Promise.all(router.routes.map((r) => r.build.preload?.())));
     for (const route of router.routes) {
-      await act(async () => router.go(route.path.replace(":orderId", "o-1")));
+      act(() => router.go(route.path.replace(":orderId", "o-1")));
       expect(router.top.name).toBe(route.name);
       expect(container.querySelector(`[data-route="${route.name}"]`)).not.toBeNull();
     }
     expect(router.routes).toHaveLength(32);
-    // The last screens settle inside act() too.
-    await act(() => new Promise((r) => setTimeout(r, 100)));
   });
 });
 
