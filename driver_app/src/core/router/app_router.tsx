@@ -85,7 +85,11 @@ export const routeTable: readonly RouteDef[] = [
   { name: "notifications", path: "/notifications", build: temporary },
   { name: "alertSound", path: "/alert-sound", build: temporary },
   { name: "capabilities", path: "/capabilities", build: temporary },
-  { name: "chat", path: "/chat/:orderId", build: temporary },
+  {
+    name: "chat",
+    path: "/chat/:orderId",
+    build: screen(() => import("../../features/chat/presentation/chat_screen")),
+  },
   { name: "intercity", path: "/intercity", build: temporary },
   { name: "intercityPools", path: "/intercity/pools", build: temporary },
   { name: "rateRider", path: "/rate-rider/:orderId", build: temporary },
