@@ -5,10 +5,13 @@ import type { JsonObject, Ref, StandinContext } from "../context";
 import { sendError } from "../context";
 import { orderRoom } from "./driver_commands";
 import { DEMO_DRIVER_ID } from "./drivers";
-import { activeRideOf, rides } from "./work";
+import { rides } from "./work";
 
 /** Longest message the stand-in stores, in characters. */
 export const MAX_BODY_LENGTH = 1000;
+
+/** Ride statuses in which the chat takes messages, unless set otherwise. */
+const RUNNING = new Set(["ACCEPTED", "DRIVER_ARRIVED", "IN_PROGRESS"]);
 
 export interface ChatSettings {
   enabled: boolean;
@@ -83,7 +86,8 @@ export function registerChat(ctx: StandinContext): void {
   }
 
   function isActive(chat: ChatRecord): boolean {
-    return chat.settings.active ?? activeRideOf(ctx, chat.driverId)?.ride.id === chat.orderId;
+    const status = String(rideMap.value.get(chat.orderId)?.ride.status ?? "");
+    return chat.settings.active ?? RUNNING.has(status);
   }
 
   /** To whoever joined the order's room and to the driver, once per connection. */

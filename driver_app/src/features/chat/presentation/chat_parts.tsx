@@ -55,7 +55,10 @@ export function _PhoneBar({ phone, onCall }: { phone: string; onCall: () => void
         <Phone sx={{ fontSize: 18 }} />
       </span>
       <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, color: AppColors.ink }}>
-        رقم التواصل: <bdi dir="ltr">{phone}</bdi>
+        {/* Arabic in both languages, so it reads right to left even in an English layout. */}
+        <bdi dir="rtl">
+          رقم التواصل: <bdi dir="ltr">{phone}</bdi>
+        </bdi>
       </span>
       <ButtonBase
         onClick={(e) => {
@@ -94,6 +97,7 @@ export function _Notice({
   return (
     <div
       role={error ? "alert" : "status"}
+      dir="rtl"
       style={{
         height: "100%",
         display: "flex",
@@ -244,7 +248,10 @@ export function _InputBar({ text, onText, enabled, sending, hint, onSend, sendLa
         minRows={1}
         maxRows={4}
         fullWidth
-        slotProps={{ htmlInput: { "aria-label": hint, enterKeyHint: "send", dir: "auto" } }}
+        // The hint is Arabic in both languages; what the driver types takes its own direction.
+        slotProps={{
+          htmlInput: { "aria-label": hint, enterKeyHint: "send", dir: text === "" ? "rtl" : "auto" },
+        }}
         sx={{
           "& .MuiOutlinedInput-root": {
             backgroundColor: AppColors.page,

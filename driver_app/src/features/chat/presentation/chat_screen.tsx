@@ -27,6 +27,7 @@ import { _Bubble, _InputBar, _Notice, _PhoneBar } from "./chat_parts";
 import type { ChatState } from "./chat_state";
 
 export const SCROLL_MS = 200;
+const TOUCH = { width: 48, height: 48 };
 export const SEND_FAILED_TEXT = "تعذّر إرسال الرسالة، حاول مجددًا.";
 
 /** Animates the list to its end, eased out, unless it has left the page meanwhile. */
@@ -127,7 +128,12 @@ function ChatView({ cubit }: { cubit: ChatCubit }) {
       <AppBar position="static">
         <Toolbar>
           {router.canPop() && (
-            <IconButton edge="start" aria-label={rtl ? "رجوع" : "Back"} onClick={() => router.pop()}>
+            <IconButton
+              edge="start"
+              aria-label={rtl ? "رجوع" : "Back"}
+              onClick={() => router.pop()}
+              sx={TOUCH}
+            >
               {rtl ? <ArrowForward /> : <ArrowBack />}
             </IconButton>
           )}
@@ -143,11 +149,11 @@ function ChatView({ cubit }: { cubit: ChatCubit }) {
               whiteSpace: "nowrap",
             }}
           >
-            {name !== "" ? name : "المحادثة"}
+            <bdi>{name !== "" ? name : "المحادثة"}</bdi>
           </h1>
           {phone !== null && (
             <Tooltip title="اتصال">
-              <IconButton edge="end" aria-label="اتصال" onClick={call}>
+              <IconButton edge="end" aria-label="اتصال" onClick={call} sx={TOUCH}>
                 <Call />
               </IconButton>
             </Tooltip>
