@@ -6,18 +6,16 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import ArrowForward from "@mui/icons-material/ArrowForward";
 import Call from "@mui/icons-material/Call";
 import { getIt } from "kovra_core/di/service_locator";
 import type { Page } from "kovra_core/navigation/route";
-import { useRouter } from "kovra_core/navigation/router_view";
 import { urlLauncher } from "kovra_core/platform/url_launcher";
 import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
 import { AppColors, AppFontFamily } from "kovra_core/theme/app_theme";
 import { easeOut } from "kovra_core/theme/curves";
 import { telLink } from "kovra_core/utils/tel_link";
 import { SocketService } from "kovra_core/ws/socket_service";
+import { BackButton } from "../../../core/router/back_button";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { appSnackBars, mountAppSnackBarHost } from "../../work/presentation/snack_bar_messenger";
 import { ChatRepository } from "../data/chat_repository";
@@ -27,7 +25,6 @@ import { _Bubble, _InputBar, _Notice, _PhoneBar } from "./chat_parts";
 import type { ChatState } from "./chat_state";
 
 export const SCROLL_MS = 200;
-const TOUCH = { width: 48, height: 48 };
 export const SEND_FAILED_TEXT = "تعذّر إرسال الرسالة، حاول مجددًا.";
 
 /** Animates the list to its end, eased out, unless it has left the page meanwhile. */
@@ -78,7 +75,6 @@ export default function ChatRoute({ page }: { page: Page }) {
 
 function ChatView({ cubit }: { cubit: ChatCubit }) {
   const state = useHolderState(cubit);
-  const router = useRouter();
   const l10n = useAppLocalizations();
   const rtl = l10n.localeTag === "ar";
   const [text, setText] = useState("");
@@ -127,16 +123,7 @@ function ChatView({ cubit }: { cubit: ChatCubit }) {
     >
       <AppBar position="static">
         <Toolbar>
-          {router.canPop() && (
-            <IconButton
-              edge="start"
-              aria-label={rtl ? "رجوع" : "Back"}
-              onClick={() => router.pop()}
-              sx={TOUCH}
-            >
-              {rtl ? <ArrowForward /> : <ArrowBack />}
-            </IconButton>
-          )}
+          <BackButton />
           <h1
             style={{
               flex: 1,
@@ -153,7 +140,7 @@ function ChatView({ cubit }: { cubit: ChatCubit }) {
           </h1>
           {phone !== null && (
             <Tooltip title="اتصال">
-              <IconButton edge="end" aria-label="اتصال" onClick={call} sx={TOUCH}>
+              <IconButton edge="end" aria-label="اتصال" onClick={call} sx={{ width: 48, height: 48 }}>
                 <Call />
               </IconButton>
             </Tooltip>

@@ -7,8 +7,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import ArrowForward from "@mui/icons-material/ArrowForward";
 import LayersClear from "@mui/icons-material/LayersClear";
 import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
 import Refresh from "@mui/icons-material/Refresh";
@@ -17,9 +15,9 @@ import { getIt } from "kovra_core/di/service_locator";
 import { KovraMap, MapPoint, type KovraMapController } from "kovra_core/map/kovra_map";
 import { MapTilesRepository } from "kovra_core/map/map_tiles_repository";
 import type { GeoPoint } from "kovra_core/models/models";
-import { useRouter } from "kovra_core/navigation/router_view";
 import { useHolder, useHolderState } from "kovra_core/state/react";
 import { AppColors, AppFontFamily, AppStyles } from "kovra_core/theme/app_theme";
+import { BackButton } from "../../../core/router/back_button";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import type { HeatmapMeta, HeatmapResult } from "../data/heatmap_repository";
@@ -45,8 +43,6 @@ export function HeatmapScreen() {
     return created;
   });
   const state = useHolderState(cubit);
-  const router = useRouter();
-  const l10n = useAppLocalizations();
   const loading = state instanceof HeatmapLoading;
 
   return (
@@ -61,11 +57,7 @@ export function HeatmapScreen() {
     >
       <AppBar position="static">
         <Toolbar>
-          {router.canPop() && (
-            <IconButton edge="start" aria-label="رجوع" onClick={() => router.pop()}>
-              {l10n.localeTag === "ar" ? <ArrowForward /> : <ArrowBack />}
-            </IconButton>
-          )}
+          <BackButton />
           <h1 style={{ flex: 1, margin: 0, textAlign: "center", fontSize: 18, fontWeight: 800 }}>
             خريطة الطلب
           </h1>
