@@ -8,6 +8,7 @@ import { registerPush } from "./push";
 import { registerAuth } from "./auth";
 import { registerOnboarding } from "./onboarding";
 import { registerHome } from "./home";
+import { registerRides } from "./rides";
 import { registerChat } from "./chat";
 
 /** Each feature adds its calls, events and seed data; order matters only for reset hooks. */
@@ -21,5 +22,6 @@ export function registerFeatures(ctx: StandinContext): void {
   registerAuth(ctx);
   registerOnboarding(ctx);
   registerHome(ctx);
+  registerRides(ctx);
   registerChat(ctx);
 }
