@@ -3,8 +3,7 @@ import { ApiClient } from "kovra_core/network/api_client";
 import { ApiException } from "kovra_core/network/api_exception";
 import { JsonTypeError } from "kovra_core/models/json_reader";
 import { GeoPoint } from "kovra_core/models/models";
-import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
-import { TokenStorage } from "kovra_core/storage/token_storage";
+import { signedInStorage } from "kovra_core/testing/signed_in_storage";
 import { standinGet, standinPost } from "../../../../../standin/src/control_client";
 import { startStandin, type Standin } from "../../../../../standin/src/server";
 import { ChangePreview, CompleteRideResult, TripRepository } from "./trip_repository";
@@ -40,9 +39,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await control("/reset", {});
-  const { accessToken, refreshToken } = await control("/session", { driverId: "drv-approved" });
-  const storage = new TokenStorage(new MemorySecureStore());
-  await storage.saveTokens(accessToken, refreshToken);
+  const storage = await signedInStorage(standin.url);
   repo = new TripRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
 });
 

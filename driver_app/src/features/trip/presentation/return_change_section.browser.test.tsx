@@ -8,8 +8,7 @@ import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import { getIt } from "kovra_core/di/service_locator";
 import { ApiClient } from "kovra_core/network/api_client";
-import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
-import { TokenStorage } from "kovra_core/storage/token_storage";
+import { signedInStorage } from "kovra_core/testing/signed_in_storage";
 import { AppTheme } from "kovra_core/theme/app_theme";
 import { AppLocalizationsProvider } from "../../../l10n/app_localizations_provider";
 import { unmountAppSnackBarHost } from "../../work/presentation/snack_bar_messenger";
@@ -26,9 +25,7 @@ const caches = {
 };
 
 beforeAll(async () => {
-  const { accessToken, refreshToken } = await standinPost(standin, "/session", { driverId: "drv-approved" });
-  const storage = new TokenStorage(new MemorySecureStore());
-  await storage.saveTokens(accessToken, refreshToken);
+  const storage = await signedInStorage(standin);
   getIt.reset();
   getIt.registerLazySingleton(ApiClient, () => new ApiClient(storage, { serviceOrigin: standin }));
   getIt.registerLazySingleton(TripRepository, () => new TripRepository(getIt.get(ApiClient)));
