@@ -2,8 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { JsonTypeError } from "kovra_core/models/json_reader";
 import { ApiClient } from "kovra_core/network/api_client";
 import { ApiException } from "kovra_core/network/api_exception";
-import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
-import { TokenStorage } from "kovra_core/storage/token_storage";
+import { signedInStorage } from "kovra_core/testing/signed_in_storage";
 import { startStandin, type Standin } from "../../../../../standin/src/server";
 import { standinGet, standinPost } from "../../../../../standin/src/control_client";
 import { ChatRepository } from "./chat_repository";
@@ -26,9 +25,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await control("/reset", {});
-  const { accessToken, refreshToken } = await control("/session", { driverId: "drv-approved" });
-  const storage = new TokenStorage(new MemorySecureStore());
-  await storage.saveTokens(accessToken, refreshToken);
+  const storage = await signedInStorage(standin.url);
   repo = new ChatRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
   orderId = (await control("/work/active-ride", {})).ride.id;
 });
