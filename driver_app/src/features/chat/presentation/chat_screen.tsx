@@ -1,21 +1,18 @@
 // The conversation of one order with its rider, pushed by the ride screen's chat button: the
 // rider's phone when the service allows it, the messages and the composer.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
-import AppBar from "@mui/material/AppBar";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Call from "@mui/icons-material/Call";
 import { getIt } from "kovra_core/di/service_locator";
 import type { Page } from "kovra_core/navigation/route";
 import { urlLauncher } from "kovra_core/platform/url_launcher";
 import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
-import { AppColors, AppFontFamily } from "kovra_core/theme/app_theme";
 import { easeOut } from "kovra_core/theme/curves";
 import { telLink } from "kovra_core/utils/tel_link";
 import { SocketService } from "kovra_core/ws/socket_service";
-import { BackButton } from "../../../core/router/back_button";
+import { ScreenFrame } from "../../../core/router/screen_frame";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { appSnackBars, mountAppSnackBarHost } from "../../work/presentation/snack_bar_messenger";
 import { ChatRepository } from "../data/chat_repository";
@@ -112,18 +109,9 @@ function ChatView({ cubit }: { cubit: ChatCubit }) {
   const open = state.info?.enabled === true && state.info.active;
 
   return (
-    <div
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: AppColors.page,
-        fontFamily: AppFontFamily,
-      }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <BackButton />
+    <ScreenFrame
+      bar={
+        <>
           <h1
             style={{
               flex: 1,
@@ -145,8 +133,9 @@ function ChatView({ cubit }: { cubit: ChatCubit }) {
               </IconButton>
             </Tooltip>
           )}
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       {phone !== null && <_PhoneBar phone={phone.shown} onCall={call} />}
       <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
         {body(state, list, (read) => (rtl ? (read ? "قُرئت" : "أُرسلت") : read ? "Read" : "Sent"))}
@@ -163,7 +152,7 @@ function ChatView({ cubit }: { cubit: ChatCubit }) {
           rtl={rtl}
         />
       )}
-    </div>
+    </ScreenFrame>
   );
 }
 

@@ -1,11 +1,9 @@
 // Where ride requests gathered near the driver lately: coloured circles on the map and a legend.
 // The feature's texts exist in Arabic only; error sentences follow the app language.
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
-import AppBar from "@mui/material/AppBar";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import LayersClear from "@mui/icons-material/LayersClear";
 import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
@@ -16,8 +14,8 @@ import { KovraMap, MapPoint, type KovraMapController } from "kovra_core/map/kovr
 import { MapTilesRepository } from "kovra_core/map/map_tiles_repository";
 import type { GeoPoint } from "kovra_core/models/models";
 import { useHolder, useHolderState } from "kovra_core/state/react";
-import { AppColors, AppFontFamily, AppStyles } from "kovra_core/theme/app_theme";
-import { BackButton } from "../../../core/router/back_button";
+import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
+import { ScreenFrame } from "../../../core/router/screen_frame";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import type { HeatmapMeta, HeatmapResult } from "../data/heatmap_repository";
@@ -46,18 +44,9 @@ export function HeatmapScreen() {
   const loading = state instanceof HeatmapLoading;
 
   return (
-    <div
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: AppColors.page,
-        fontFamily: AppFontFamily,
-      }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          <BackButton />
+    <ScreenFrame
+      bar={
+        <>
           <h1 style={{ flex: 1, margin: 0, textAlign: "center", fontSize: 18, fontWeight: 800 }}>
             خريطة الطلب
           </h1>
@@ -68,12 +57,13 @@ export function HeatmapScreen() {
               </IconButton>
             </span>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        </>
+      }
+    >
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         <HeatmapBody state={state} onRetry={() => void cubit.load()} />
       </div>
-    </div>
+    </ScreenFrame>
   );
 }
 
