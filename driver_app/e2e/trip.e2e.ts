@@ -12,6 +12,7 @@ const T = {
     cancelRide: "إلغاء الرحلة",
     cancel: "إلغاء",
     confirm: "تأكيد",
+    continueAction: "متابعة",
     completed: "اكتملت الرحلة",
     commission: "العمولة",
     net: "صافي لك",
@@ -29,6 +30,7 @@ const T = {
     cancelRide: "Cancel ride",
     cancel: "Cancel",
     confirm: "Confirm",
+    continueAction: "Continue",
     completed: "Ride completed",
     commission: "Commission",
     net: "Your net",
@@ -58,6 +60,7 @@ async function posted(standin: StandinControl, orderId: string) {
   return (await r.json()) as {
     actions: { action: string; body: unknown }[];
     destinationAnswers: unknown[];
+    changes: { orderId: string; amountMinor: unknown }[];
     ratings: { stars: unknown; comment?: unknown }[];
   };
 }
@@ -133,10 +136,25 @@ for (const lang of ["ar", "en"] as const) {
     );
     await expect(dialog.getByText(t.collect(`${grouped(fare)} ${t.symbol}`))).toBeVisible();
     await shot(page, `${lang}-4-result`);
+
+    // No small change on the driver: 1,000 goes from the wallet to the rider's.
+    await dialog.getByRole("button", { name: "إرجاع الباقي للزبون" }).click();
+    const amountSheet = page.getByRole("dialog", { name: "إرجاع الباقي للزبون" });
+    await amountSheet.getByRole("button", { name: "1,000", exact: true }).click();
+    await amountSheet.getByRole("button", { name: t.continueAction }).click();
+    await page
+      .getByRole("dialog", { name: "تأكيد إرجاع الباقي" })
+      .getByRole("button", { name: "تأكيد الإرجاع" })
+      .click();
+    const sent = `أرجعت 1,000 ${t.symbol} للزبون`;
+    await expect(dialog.getByText(sent, { exact: true })).toBeVisible();
+    await shot(page, `${lang}-4b-change-returned`);
     await dialog.getByRole("button", { name: t.confirm }).click();
 
     await expect(page).toHaveURL(new RegExp(`/rate-rider/${orderId}$`));
     await expect(page.getByRole("heading", { name: "مريم عبد الله" })).toBeVisible();
+    // The rating screen offers the change return again and knows it was sent.
+    await expect(page.getByText(sent, { exact: true })).toBeVisible();
     const confirm = page.getByRole("button", { name: t.confirm, exact: true });
     await expect(confirm).toBeDisabled();
     await page.getByRole("button", { name: "ممتاز" }).click();
@@ -156,6 +174,7 @@ for (const lang of ["ar", "en"] as const) {
       "stops/advance",
       "complete",
     ]);
+    expect(log.changes).toEqual([{ orderId, amountMinor: 1000 }]);
     expect(log.ratings).toEqual([{ orderId, stars: 5, comment: "راكبة محترمة" }]);
   });
 }

@@ -22,6 +22,7 @@ import { RideActionPanel } from "./ride_action_panel";
 import {
   drawRideMarkers,
   FIT_PADDING,
+  registerRidePins,
   initialTarget,
   markersKey,
   RIDE_MAP_INSETS,
@@ -107,6 +108,8 @@ function ActiveRideView({ orderId, onRetry }: { orderId: string; onRetry: () => 
   const onMapCreated = useCallback(
     (c: KovraMapController) => {
       controller.current = c;
+      // Registered now, the pins go onto the map with the style, before the first draw.
+      void registerRidePins(c);
       c.onStyleReady = async () => {
         await drawMarkers();
         fitCameraOnce(latest.current);

@@ -117,7 +117,11 @@ export function RateRiderScreen({ page }: { page: Page }) {
         />
         <GoldButton
           height={58}
-          icon={submitting ? undefined : <Send />}
+          icon={
+            submitting ? undefined : (
+              <Send sx={{ transform: l10n.localeTag === "ar" ? "scaleX(-1)" : undefined }} />
+            )
+          }
           label={
             submitting ? (
               <CircularProgress size={22} thickness={5} sx={{ color: AppColors.onGold }} />

@@ -47,24 +47,34 @@ export function initialTarget(ride: Ride | null): MapPoint {
 
 const PIN_NAMES = ["pin_pickup", "pin_dropoff", "pin_stop"] as const;
 let pinImages: Promise<Uint8Array[]> | null = null;
-const withPins = new WeakSet<KovraMapController>();
+const withPins = new WeakMap<KovraMapController, Promise<void>>();
+
+function drawPins(): Promise<Uint8Array[]> {
+  pinImages ??= Promise.all(PIN_NAMES.map((name) => buildPinBytes(PIN_COLORS[name]))).catch((error) => {
+    pinImages = null;
+    throw error;
+  });
+  return pinImages;
+}
 
 /**
- * Makes the map's pins the ride's. The images are drawn once per page and registered once per
- * controller, which adds them again itself after every style load.
+ * The three pin images, drawn once per page and registered once per controller, which adds them
+ * again itself after every style load.
  */
-export async function drawRideMarkers(controller: KovraMapController, ride: Ride): Promise<void> {
-  if (!withPins.has(controller)) {
-    pinImages ??= Promise.all(PIN_NAMES.map((name) => buildPinBytes(PIN_COLORS[name])));
-    let images: Uint8Array[];
-    try {
-      images = await pinImages;
-    } catch (error) {
-      pinImages = null;
-      throw error;
-    }
-    for (let i = 0; i < PIN_NAMES.length; i++) await controller.registerIcon(PIN_NAMES[i], images[i]);
-    withPins.add(controller);
+export function registerRidePins(controller: KovraMapController): Promise<void> {
+  let done = withPins.get(controller);
+  if (!done) {
+    done = drawPins().then(async (images) => {
+      for (let i = 0; i < PIN_NAMES.length; i++) await controller.registerIcon(PIN_NAMES[i], images[i]);
+    });
+    done.catch(() => withPins.delete(controller));
+    withPins.set(controller, done);
   }
+  return done;
+}
+
+/** Makes the map's pins the ride's. */
+export async function drawRideMarkers(controller: KovraMapController, ride: Ride): Promise<void> {
+  await registerRidePins(controller);
   await controller.syncMarkers(rideMarkers(ride));
 }

@@ -63,6 +63,8 @@ export function RideResultDialog({
       }}
       aria-labelledby="ride-result-title"
       fullWidth
+      // Under the change return's amount sheet, a bottom drawer, which opens over it.
+      sx={{ zIndex: (theme) => theme.zIndex.drawer - 1 }}
     >
       <DialogTitle
         id="ride-result-title"
