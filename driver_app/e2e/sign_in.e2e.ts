@@ -104,7 +104,8 @@ test.describe("sign-in", () => {
       context.waitForEvent("page"),
       dialog.getByRole("button", { name: "Open Telegram bot" }).click(),
     ]);
-    expect(bot.url()).toMatch(/^https:\/\/t\.me\/[A-Za-z0-9_]+$/);
+    // The tab opens blank and is cut from the app before it goes to the bot.
+    await expect.poll(() => bot.url()).toMatch(/^https:\/\/t\.me\/[A-Za-z0-9_]+$/);
     await expect(dialog).toBeVisible();
   });
 
