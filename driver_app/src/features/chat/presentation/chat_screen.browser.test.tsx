@@ -6,6 +6,7 @@ import type { RouteDef } from "kovra_core/navigation/route";
 import {
   control,
   onboardingServices,
+  registeredDriver,
   renderRoute,
   until,
   type OnboardingServices,
@@ -32,9 +33,9 @@ async function show(language: "ar" | "en") {
   open = services;
   registerChatFeature(getIt);
   if (language === "en") await services.localeCubit.setLocale("en");
-  const { accessToken, refreshToken } = await control(standin, "/session", { driverId: "drv-approved" });
-  await services.storage.saveTokens(accessToken, refreshToken);
-  const orderId: string = (await control(standin, "/work/active-ride", {})).ride.id;
+  // A driver of its own: the stand-in is shared, and other files page the demo driver's rides.
+  const driver = await registeredDriver(standin, services);
+  const orderId: string = (await control(standin, "/work/active-ride", { driverId: driver.id })).ride.id;
   await control(standin, "/chat/message", { orderId, body: "أنا عند الباب الرئيسي", emit: false });
   await control(standin, "/chat/message", {
     orderId,
