@@ -7,17 +7,17 @@
 // home online, and the next request comes.
 //   node scripts/bench_ride.mjs [--wins N]
 /* global window, document, requestAnimationFrame, MutationObserver -- the parts that run in the page */
-import { existsSync } from "node:fs";
 import {
   controlClient,
   freePort,
+  launchPhone,
   percentile,
+  requireBuild,
   signInOnline,
   startStandin,
   untilOnline,
   withTimeout,
 } from "./bench_support.mjs";
-import { chromiumArgs, chromiumPath } from "./chromium.mjs";
 
 const argv = process.argv.slice(2);
 const at = argv.indexOf("--wins");
@@ -25,15 +25,7 @@ const WINS = Number(at >= 0 ? argv[at + 1] : (process.env.BENCH_RIDE_WINS ?? 20)
 const BUDGET_MS = 1500;
 const DIST = process.env.KOVRA_DIST ?? "driver_app/dist";
 
-function fail(message) {
-  console.log(`FAIL ride screen bench: ${message}`);
-  process.exit(1);
-}
-
-if (!existsSync(`${DIST}/index.html`)) fail(`no build in ${DIST} (run npm run bench, which builds it)`);
-if (!existsSync("node_modules/.bin/tsx") || !existsSync("node_modules/playwright")) {
-  fail("tsx or playwright is not installed");
-}
+requireBuild("ride screen bench", DIST);
 
 // Runs in the page before the app: the win's arrival and the ready screen's paint, per order.
 function instrument() {
@@ -91,16 +83,9 @@ let standin;
 let browser;
 try {
   standin = await startStandin(port, DIST);
-  const { chromium, devices } = await import("playwright");
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
-  const context = await browser.newContext({
-    ...devices["Pixel 7"],
-    geolocation: { latitude: 33.3152, longitude: 44.3661 },
-    permissions: ["geolocation"],
-    serviceWorkers: "block",
-  });
-  await context.addInitScript(instrument);
-  const page = await context.newPage();
+  let context;
+  let page;
+  ({ browser, context, page } = await launchPhone(instrument));
   const control = controlClient(url);
   await signInOnline(page, context, url);
 

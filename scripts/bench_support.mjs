@@ -1,7 +1,14 @@
 // What the browser benches share: a stand-in on a free port serving the build, time-outs,
 // percentiles, and the demo driver signed in and online in Chromium with the Pixel 7 profile.
 import { spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { existsSync } from "node:fs";
 import { createServer } from "node:net";
+import { chromiumArgs, chromiumPath } from "./chromium.mjs";
+
+// The stand-in opens its control API only to this run.
+const CONTROL_KEY = randomUUID();
+const CONTROL_HEADERS = { "x-standin-control-key": CONTROL_KEY };
 
 export async function freePort() {
   return new Promise((resolve, reject) => {
@@ -17,7 +24,13 @@ export async function freePort() {
 /** The stand-in in a child process, serving `dist`, without demo requests. */
 export async function startStandin(port, dist) {
   const child = spawn("node_modules/.bin/tsx", ["standin/src/main.ts"], {
-    env: { ...process.env, STANDIN_PORT: String(port), STANDIN_STATIC: dist, STANDIN_DEMO: "0" },
+    env: {
+      ...process.env,
+      STANDIN_PORT: String(port),
+      STANDIN_STATIC: dist,
+      STANDIN_DEMO: "0",
+      STANDIN_CONTROL_KEY: CONTROL_KEY,
+    },
     stdio: ["ignore", "pipe", "inherit"],
   });
   await new Promise((resolve, reject) => {
@@ -53,7 +66,7 @@ export function controlClient(url) {
   return async (path, body) => {
     const r = await fetch(url + "/__standin" + path, {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json", ...CONTROL_HEADERS },
       body: JSON.stringify(body),
     });
     if (!r.ok) throw new Error(`${path} answered ${r.status}`);
@@ -73,7 +86,7 @@ export async function untilOnline(page, context) {
 
 /** Signs the demo driver in through the screens, in English, and goes online. */
 export async function signInOnline(page, context, url) {
-  const { otpCode } = await (await fetch(url + "/__standin/info")).json();
+  const { otpCode } = await (await fetch(url + "/__standin/info", { headers: CONTROL_HEADERS })).json();
   await page.goto(url + "/");
   // Taps, as on a phone: a mouse left resting over the page makes every frame test what lies under it.
   await page.getByRole("button", { name: "English" }).tap();
@@ -83,4 +96,35 @@ export async function signInOnline(page, context, url) {
   await page.waitForURL(/\/home$/, { timeout: 30_000 });
   await page.getByRole("switch", { name: "Unavailable" }).tap();
   await untilOnline(page, context);
+}
+
+/** Ends the bench with a failure line when the build or the browser tools are missing. */
+export function requireBuild(benchName, dist) {
+  const fail = (message) => {
+    console.log(`FAIL ${benchName}: ${message}`);
+    process.exit(1);
+  };
+  if (!existsSync(`${dist}/index.html`)) fail(`no build in ${dist} (run npm run bench, which builds it)`);
+  if (!existsSync("node_modules/.bin/tsx") || !existsSync("node_modules/playwright")) {
+    fail("tsx or playwright is not installed");
+  }
+}
+
+/** Chromium with the Pixel 7 profile at the test position; `instrument` runs in the page before the app. */
+export async function launchPhone(instrument, extraArgs = []) {
+  const { chromium, devices } = await import("playwright");
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, ...extraArgs],
+    headless: true,
+  });
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    geolocation: { latitude: 33.3152, longitude: 44.3661 },
+    permissions: ["geolocation"],
+    serviceWorkers: "block",
+  });
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  return { browser, context, page };
 }

@@ -1,7 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { expect, test, type StandinControl } from "./fixtures";
-import { goOnline, signIn } from "./road";
+import { expect, goOnline, test, type StandinControl } from "./fixtures";
+
+type Lang = "ar" | "en";
 
 const T = {
   ar: {
@@ -47,6 +48,19 @@ const T = {
 } as const;
 
 const SHOTS = process.env.KOVRA_SHOTS ?? "test-results/home-shots";
+
+/** The demo driver signs in through the screens and lands on home. */
+async function signIn(page: Page, standin: StandinControl, lang: Lang) {
+  const t = T[lang];
+  const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
+  await page.goto("/");
+  await page.getByRole("button", { name: t.language }).click();
+  await page.getByRole("textbox", { name: t.phone }).fill("07700000001");
+  await page.getByRole("button", { name: t.next, exact: true }).click();
+  await page.getByRole("textbox", { name: t.code }).fill(otpCode);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole("switch", { name: t.unavailable })).toBeVisible();
+}
 
 async function request(standin: StandinControl, fields: Record<string, unknown> = {}): Promise<string> {
   const { orderId } = await standin.post("/work/request", { driverId: "drv-approved", ...fields });

@@ -1,4 +1,4 @@
-// Steps of the driver's road that several browser tests share: sign-in, going online, a won ride.
+// Sign-in in either language, for the browser tests of the road after it.
 import type { Page } from "@playwright/test";
 import { expect, type StandinControl } from "./fixtures";
 
@@ -12,11 +12,6 @@ const SIGN_IN = {
     next: "Continue",
     code: "Enter verification code",
   },
-} as const;
-
-export const PRESENCE = {
-  ar: { unavailable: "غير متاح", available: "متاح لاستقبال الطلبات" },
-  en: { unavailable: "Unavailable", available: "Available for requests" },
 } as const;
 
 /** The demo driver signs in with the stand-in's code, from a fresh start. */
@@ -34,24 +29,5 @@ export async function signInWithCode(page: Page, standin: StandinControl, lang: 
 export async function signIn(page: Page, standin: StandinControl, lang: Lang) {
   await signInWithCode(page, standin, lang);
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole("switch", { name: PRESENCE[lang].unavailable })).toBeVisible();
-}
-
-/**
- * Chromium's emulated position answers a request for a fresh fix only when the position moves, so
- * the phone "moves" a few metres until the engine has its fix and the service says online.
- */
-export async function goOnline(page: Page, lang: Lang) {
-  await page.getByRole("switch", { name: PRESENCE[lang].unavailable }).click();
-  await untilOnline(page, lang);
-}
-
-/** Waits for home to be online, moving the phone a little so that a fresh fix comes. */
-export async function untilOnline(page: Page, lang: Lang) {
-  const online = page.getByRole("switch", { name: PRESENCE[lang].available });
-  for (let i = 0; i < 40 && (await online.getAttribute("aria-checked")) !== "true"; i++) {
-    await page.context().setGeolocation({ latitude: 33.3152 + (i % 2) * 0.00005, longitude: 44.3661 });
-    await page.waitForTimeout(250);
-  }
-  await expect(online).toHaveAttribute("aria-checked", "true");
+  await expect(page.getByRole("switch", { name: lang === "ar" ? "غير متاح" : "Unavailable" })).toBeVisible();
 }

@@ -1,7 +1,11 @@
 import type { Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { expect, test, type StandinControl } from "./fixtures";
-import { goOnline, signIn, signInWithCode, untilOnline, type Lang } from "./road";
+import { fetchWithControlKey } from "../../standin/src/control_key";
+import { expect, goOnline, test, untilOnline, type StandinControl } from "./fixtures";
+import { signIn, signInWithCode, type Lang } from "./road";
+
+// Control reads by hand carry the run's key.
+const control = fetchWithControlKey(fetch);
 
 const T = {
   ar: {
@@ -56,7 +60,7 @@ async function shot(page: Page, name: string) {
 }
 
 async function posted(standin: StandinControl, orderId: string) {
-  const r = await fetch(`${standin.url}/__standin/rides/posted?orderId=${encodeURIComponent(orderId)}`);
+  const r = await control(`${standin.url}/__standin/rides/posted?orderId=${encodeURIComponent(orderId)}`);
   return (await r.json()) as {
     actions: { action: string; body: unknown }[];
     destinationAnswers: unknown[];
@@ -94,7 +98,7 @@ for (const lang of ["ar", "en"] as const) {
     const card = page.locator(`article[data-order-id="${orderId}"]`);
     await card.getByRole("button", { name: t.send }).click();
     await expect
-      .poll(async () => (await (await fetch(`${standin.url}/__standin/work/state`)).json()).bids.length)
+      .poll(async () => (await (await control(`${standin.url}/__standin/work/state`)).json()).bids.length)
       .toBe(1);
     await standin.post("/work/accept", { orderId, driverId: "drv-approved" });
     // The rider added two stops on the way; the service sends them with the next ride it answers.
@@ -123,7 +127,7 @@ for (const lang of ["ar", "en"] as const) {
 
     const dialog = page.getByRole("dialog", { name: t.completed });
     await expect(dialog).toBeVisible();
-    const { ride } = await (await fetch(`${standin.url}/__standin/rides/ride?orderId=${orderId}`)).json();
+    const { ride } = await (await control(`${standin.url}/__standin/rides/ride?orderId=${orderId}`)).json();
     const fare: number = ride.finalPriceMinor;
     const commission = Math.round(fare * 0.1);
     const grouped = (n: number) => n.toLocaleString("en-US");
@@ -290,6 +294,8 @@ test("accepting a destination change sends the answer and closes the sheet", asy
     expect.objectContaining({ accept: true }),
   ]);
   await expect(page.locator("[data-route]").getByText("حي الجامعة")).toBeVisible();
+  // The drop-off pin moved with it.
+  await expect(page.locator("[data-ride-ready]")).toBeAttached();
 });
 
 test("a card ride's result shows the card note and no change return, then rating", async ({

@@ -9,6 +9,7 @@ import { registerAuth } from "./auth";
 import { registerOnboarding } from "./onboarding";
 import { registerHome } from "./home";
 import { registerRides } from "./rides";
+import { registerProfile } from "./profile";
 import { registerChat } from "./chat";
 
 /** Each feature adds its calls, events and seed data; order matters only for reset hooks. */
@@ -23,5 +24,6 @@ export function registerFeatures(ctx: StandinContext): void {
   registerOnboarding(ctx);
   registerHome(ctx);
   registerRides(ctx);
+  registerProfile(ctx);
   registerChat(ctx);
 }

@@ -38,7 +38,7 @@ const temporary = (page: Page) => <TemporaryPage page={page} />;
 
 /** Screens not built yet open a temporary page that names the route and its argument. */
 export const routeTable: readonly RouteDef[] = [
-  { name: "about", path: "/about", build: temporary },
+  { name: "about", path: "/about", build: screen(() => import("kovra_core/features/about/about_screen")) },
   { name: "splash", path: "/splash", build: () => <SplashScreen /> },
   {
     name: "language",
@@ -85,14 +85,34 @@ export const routeTable: readonly RouteDef[] = [
     path: "/history",
     build: screen(() => import("../../features/trip/presentation/history_screen")),
   },
-  { name: "profile", path: "/profile", build: temporary },
-  { name: "editProfile", path: "/edit-profile", build: temporary },
+  {
+    name: "profile",
+    path: "/profile",
+    build: screen(() => import("../../features/profile/presentation/profile_screen")),
+  },
+  {
+    name: "editProfile",
+    path: "/edit-profile",
+    build: screen(() => import("../../features/profile/presentation/edit_profile_screen")),
+  },
   { name: "penalties", path: "/penalties", build: temporary },
   { name: "incentives", path: "/incentives", build: temporary },
   { name: "subscriptions", path: "/subscriptions", build: temporary },
-  { name: "notifications", path: "/notifications", build: temporary },
-  { name: "alertSound", path: "/alert-sound", build: temporary },
-  { name: "capabilities", path: "/capabilities", build: temporary },
+  {
+    name: "notifications",
+    path: "/notifications",
+    build: screen(() => import("../../features/profile/presentation/notifications_screen")),
+  },
+  {
+    name: "alertSound",
+    path: "/alert-sound",
+    build: screen(() => import("../../features/profile/presentation/alert_sound_screen")),
+  },
+  {
+    name: "capabilities",
+    path: "/capabilities",
+    build: screen(() => import("../../features/profile/presentation/capabilities_screen")),
+  },
   {
     name: "chat",
     path: "/chat/:orderId",

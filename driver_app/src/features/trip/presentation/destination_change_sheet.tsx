@@ -8,7 +8,6 @@ import Drawer from "@mui/material/Drawer";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import EditLocationAlt from "@mui/icons-material/EditLocationAlt";
 import LocalOffer from "@mui/icons-material/LocalOfferOutlined";
-import Place from "@mui/icons-material/Place";
 import RouteIcon from "@mui/icons-material/Route";
 import { useHolderState } from "kovra_core/state/react";
 import { AppColors, AppFontFamily, argb } from "kovra_core/theme/app_theme";
@@ -18,9 +17,10 @@ import { currencySymbol } from "kovra_core/utils/money_format";
 import type { DestinationChange } from "../../../core/models/models";
 import { formatMinor } from "../../../core/models/format_minor";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
+import type { StateHolder } from "kovra_core/state/cubit";
 import type { ActiveRideBloc } from "./active_ride_bloc";
 import type { ActiveRideState } from "./active_ride_state";
-import { DROPOFF_GOLD } from "./route_marks";
+import { DROPOFF_GOLD, DropoffMarker, IconDisc, PickupMarker, RouteConnector } from "./route_marks";
 
 export const SHEET_TICK_MS = 1000;
 const GREEN = "#127A55";
@@ -32,6 +32,10 @@ export function sheetCandidate(state: ActiveRideState): DestinationChange | null
   if (state.phase === "completed" || state.phase === "cancelled") return null;
   return change;
 }
+
+/** What the sheet needs of the ride engine. */
+export type SheetEngine = StateHolder<ActiveRideState> &
+  Pick<ActiveRideBloc, "respondToDestinationChange" | "dismissDestinationChange">;
 
 export function remainingMsOf(change: DestinationChange | null, now: number): number {
   if (change === null) return 0;
@@ -60,7 +64,7 @@ export function DestinationChangeSheet({
   l10n,
 }: {
   open: boolean;
-  bloc: ActiveRideBloc;
+  bloc: SheetEngine;
   l10n: AppLocalizations;
 }) {
   return (
@@ -76,7 +80,7 @@ export function DestinationChangeSheet({
   );
 }
 
-function SheetContent({ bloc, l10n }: { bloc: ActiveRideBloc; l10n: AppLocalizations }) {
+function SheetContent({ bloc, l10n }: { bloc: SheetEngine; l10n: AppLocalizations }) {
   const state = useHolderState(bloc);
   const change = state.pendingChange;
   const changeId = change?.id ?? null;
@@ -127,19 +131,9 @@ function SheetContent({ bloc, l10n }: { bloc: ActiveRideBloc; l10n: AppLocalizat
         style={{ width: 44, height: 5, borderRadius: 999, backgroundColor: AppColors.line, margin: "0 auto" }}
       />
       <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
-        <span
-          style={{
-            width: 40,
-            height: 40,
-            flex: "none",
-            borderRadius: "50%",
-            backgroundColor: argb(0x29d9a238),
-            display: "grid",
-            placeItems: "center",
-          }}
-        >
+        <IconDisc tint={argb(0x29d9a238)}>
           <EditLocationAlt sx={{ fontSize: 22, color: DROPOFF_GOLD }} />
-        </span>
+        </IconDisc>
         <h2
           style={{
             flex: 1,
@@ -177,16 +171,7 @@ function SheetContent({ bloc, l10n }: { bloc: ActiveRideBloc; l10n: AppLocalizat
       </div>
       <div>
         <ChangeAddressRow label="الوجهة الحالية" address={change.oldDropoffAddress} old />
-        <span
-          aria-hidden
-          style={{
-            display: "block",
-            width: 2,
-            height: 14,
-            marginInlineStart: 11,
-            backgroundColor: AppColors.line,
-          }}
-        />
+        <RouteConnector />
         <ChangeAddressRow label="الوجهة الجديدة" address={change.newDropoffAddress} old={false} />
       </div>
       <div
@@ -275,20 +260,7 @@ function ChangeAddressRow({ label, address, old }: { label: string; address: str
       <span
         style={{ width: 24, display: "inline-flex", justifyContent: "center", paddingTop: 4, flex: "none" }}
       >
-        {old ? (
-          <span
-            aria-hidden
-            style={{
-              width: 12,
-              height: 12,
-              borderRadius: "50%",
-              border: `2.5px solid ${AppColors.slate}`,
-              boxSizing: "border-box",
-            }}
-          />
-        ) : (
-          <Place aria-hidden sx={{ fontSize: 22, color: DROPOFF_GOLD }} />
-        )}
+        {old ? <PickupMarker color={AppColors.slate} /> : <DropoffMarker />}
       </span>
       <div style={{ minWidth: 0 }}>
         <div style={{ fontSize: 12, color: AppColors.slate }}>{label}</div>

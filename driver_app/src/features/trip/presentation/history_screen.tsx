@@ -1,11 +1,9 @@
 // The driver's past rides, newest as the service orders them, with more pages as the list nears
 // its end and pull to refresh.
 import type { ReactNode } from "react";
-import AppBar from "@mui/material/AppBar";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowForward from "@mui/icons-material/ArrowForward";
 import CalendarToday from "@mui/icons-material/CalendarTodayOutlined";
@@ -23,16 +21,17 @@ import { getIt } from "kovra_core/di/service_locator";
 import type { Ride, RideStatus } from "kovra_core/models/models";
 import { useRouter } from "kovra_core/navigation/router_view";
 import { useHolder, useHolderState } from "kovra_core/state/react";
-import { AppColors, AppFontFamily, AppStyles } from "kovra_core/theme/app_theme";
+import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
 import { BrandBadge } from "kovra_core/theme/brand";
-import { PullToRefresh } from "kovra_core/theme/pull_to_refresh";
+import { PullToRefresh } from "../../auth/presentation/pull_to_refresh";
 import { currencySymbol } from "kovra_core/utils/money_format";
 import { formatMinor } from "../../../core/models/format_minor";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { HistoryCubit } from "./history_cubit";
+import { TripPage } from "./trip_page";
 import type { HistoryState } from "./history_state";
-import { DropoffMarker, PickupMarker, RouteConnector } from "./route_marks";
+import { AddressRow, DropoffMarker, PickupMarker, RouteConnector } from "./route_marks";
 
 /** Scrolled this far into the list's scroll range, the next page is asked for. */
 export const LOAD_MORE_AT = 0.8;
@@ -91,36 +90,20 @@ export function HistoryScreen() {
   const state = useHolderState(cubit);
   const router = useRouter();
   const l10n = useAppLocalizations();
-  return (
-    <div
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: AppColors.page,
-        fontFamily: AppFontFamily,
-      }}
+  const back = router.canPop() && (
+    <IconButton
+      edge="start"
+      aria-label={l10n.localeTag === "ar" ? "رجوع" : "Back"}
+      onClick={() => router.pop()}
+      sx={{ width: 48, height: 48 }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          {router.canPop() && (
-            <IconButton
-              edge="start"
-              aria-label={l10n.localeTag === "ar" ? "رجوع" : "Back"}
-              onClick={() => router.pop()}
-              sx={{ width: 48, height: 48 }}
-            >
-              {l10n.localeTag === "ar" ? <ArrowForward /> : <ArrowBack />}
-            </IconButton>
-          )}
-          <h1 style={{ flex: 1, margin: 0, textAlign: "center", fontSize: 18, fontWeight: 800 }}>
-            {l10n.myRides}
-          </h1>
-          {router.canPop() && <span style={{ width: 48 }} />}
-        </Toolbar>
-      </AppBar>
+      {l10n.localeTag === "ar" ? <ArrowForward /> : <ArrowBack />}
+    </IconButton>
+  );
+  return (
+    <TripPage title={l10n.myRides} start={back} end={back && <span style={{ width: 48 }} />}>
       <HistoryBody state={state} cubit={cubit} l10n={l10n} />
-    </div>
+    </TripPage>
   );
 }
 
@@ -262,27 +245,6 @@ function RideCard({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
         </span>
       </div>
     </article>
-  );
-}
-
-function AddressRow({ mark, address }: { mark: ReactNode; address: string }) {
-  return (
-    <div style={{ display: "flex", alignItems: "center", gap: 10, minHeight: 24 }}>
-      {mark}
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: 14,
-          color: AppColors.ink,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-        }}
-      >
-        {address}
-      </span>
-    </div>
   );
 }
 

@@ -1,12 +1,10 @@
 // Rating the rider after a ride: stars, an optional comment, the change return once more, or skip.
 // Every way out goes home. The texts are Arabic in both languages but the confirm button's.
 import { useState } from "react";
-import AppBar from "@mui/material/AppBar";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Send from "@mui/icons-material/Send";
 import Star from "@mui/icons-material/Star";
@@ -17,13 +15,14 @@ import type { Ride } from "kovra_core/models/models";
 import type { Page } from "kovra_core/navigation/route";
 import { useRouter } from "kovra_core/navigation/router_view";
 import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
-import { AppColors, AppFontFamily, AppStyles } from "kovra_core/theme/app_theme";
+import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
 import { BrandBadge, GoldButton } from "kovra_core/theme/brand";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { RateRiderCubit } from "./rate_rider_cubit";
 import { ReturnChangeSection } from "./return_change_section";
 import { DROPOFF_GOLD } from "./route_marks";
+import { TripPage } from "./trip_page";
 import { showTripSnack } from "./trip_snack_bars";
 
 export const COMMENT_MAX = 500;
@@ -69,26 +68,15 @@ export function RateRiderScreen({ page }: { page: Page }) {
   };
 
   return (
-    <div
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: AppColors.page,
-        fontFamily: AppFontFamily,
-      }}
+    <TripPage
+      title="تقييم الراكب"
+      start={<span style={{ width: 64 }} />}
+      end={
+        <Button variant="text" disabled={submitting} onClick={goHome} sx={{ minWidth: 64, minHeight: 48 }}>
+          {SKIP}
+        </Button>
+      }
     >
-      <AppBar position="static">
-        <Toolbar>
-          <span style={{ width: 64 }} />
-          <h1 style={{ flex: 1, margin: 0, textAlign: "center", fontSize: 18, fontWeight: 800 }}>
-            تقييم الراكب
-          </h1>
-          <Button variant="text" disabled={submitting} onClick={goHome} sx={{ minWidth: 64, minHeight: 48 }}>
-            {SKIP}
-          </Button>
-        </Toolbar>
-      </AppBar>
       <div
         style={{
           flex: 1,
@@ -141,7 +129,7 @@ export function RateRiderScreen({ page }: { page: Page }) {
           {SKIP}
         </Button>
       </div>
-    </div>
+    </TripPage>
   );
 }
 

@@ -32,12 +32,18 @@ import type { ActiveRideBloc } from "./active_ride_bloc";
 import type { ActiveRideState, RideAction } from "./active_ride_state";
 import { RoundTripBadge } from "./ride_status_banner";
 import { googleMapsDirectionsUrl, navButtons, wazeUrl } from "./ride_links";
-import { DROPOFF_GOLD, DropoffMarker, PickupMarker, RouteConnector } from "./route_marks";
+import { AddressRow, DROPOFF_GOLD, DropoffMarker, PickupMarker, RouteConnector } from "./route_marks";
+
+/** The engine's operations the panel calls. */
+export type RideOperations = Pick<
+  ActiveRideBloc,
+  "markArrived" | "startTrip" | "advanceStop" | "complete" | "cancel"
+>;
 
 interface PrimaryRow {
   label: string;
   action: RideAction | null;
-  run: ((bloc: ActiveRideBloc) => void) | null;
+  run: ((bloc: RideOperations) => void) | null;
   stopIcon: boolean;
 }
 
@@ -90,7 +96,7 @@ const NAV_BUTTON = {
 
 export interface RideActionPanelProps {
   state: ActiveRideState;
-  bloc: ActiveRideBloc;
+  bloc: RideOperations;
   l10n: AppLocalizations;
   /** A failed first load: the screen starts the ride again. */
   onRetry?: () => void;
@@ -167,7 +173,7 @@ function PanelContent({
 }: {
   state: ActiveRideState;
   ride: Ride;
-  bloc: ActiveRideBloc;
+  bloc: RideOperations;
   l10n: AppLocalizations;
 }) {
   const [confirming, setConfirming] = useState(false);
@@ -182,7 +188,7 @@ function PanelContent({
       <RiderCard ride={ride} l10n={l10n} />
       {ride.isRoundTrip && <RoundTripBadge />}
       <div data-route="">
-        <AddressRow mark={<PickupMarker />} address={ride.pickupAddress} />
+        <AddressRow mark={<PickupMarker />} address={ride.pickupAddress} fontSize={14.5} />
         {ride.intermediateStops.map((stop, i) => (
           <div key={stop.id || i}>
             <RouteConnector />
@@ -195,7 +201,7 @@ function PanelContent({
           </div>
         ))}
         <RouteConnector />
-        <AddressRow mark={<DropoffMarker />} address={ride.dropoffAddress} />
+        <AddressRow mark={<DropoffMarker />} address={ride.dropoffAddress} fontSize={14.5} />
       </div>
       <FareRow ride={ride} l10n={l10n} />
       <PrimaryActionButton state={state} bloc={bloc} l10n={l10n} />
@@ -333,27 +339,6 @@ function RiderCard({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
   );
 }
 
-function AddressRow({ mark, address }: { mark: ReactNode; address: string }) {
-  return (
-    <div style={{ display: "flex", alignItems: "center", gap: 10, minHeight: 26 }}>
-      {mark}
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: 14.5,
-          color: AppColors.ink,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-        }}
-      >
-        {address}
-      </span>
-    </div>
-  );
-}
-
 function StopRow({
   number,
   address,
@@ -462,7 +447,7 @@ function PrimaryActionButton({
   l10n,
 }: {
   state: ActiveRideState;
-  bloc: ActiveRideBloc;
+  bloc: RideOperations;
   l10n: AppLocalizations;
 }) {
   const row = primaryRow(state, l10n);

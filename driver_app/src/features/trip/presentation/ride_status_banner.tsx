@@ -9,7 +9,7 @@ import type { RideStatus } from "kovra_core/models/models";
 import { AppColors, AppStyles, argb } from "kovra_core/theme/app_theme";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import type { ActiveRideState } from "./active_ride_state";
-import { DROPOFF_GOLD } from "./route_marks";
+import { DROPOFF_GOLD, IconDisc } from "./route_marks";
 
 interface BannerLook {
   icon: SvgIconComponent;
@@ -47,19 +47,9 @@ export function StatusBanner({ state, l10n }: { state: ActiveRideState; l10n: Ap
       style={{ ...AppStyles.card(), padding: "12px 14px" }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
-        <span
-          style={{
-            width: 40,
-            height: 40,
-            flex: "none",
-            borderRadius: "50%",
-            backgroundColor: look.color + "1F",
-            display: "grid",
-            placeItems: "center",
-          }}
-        >
+        <IconDisc tint={look.color + "1F"}>
           <Icon sx={{ fontSize: 22, color: look.color }} />
-        </span>
+        </IconDisc>
         <h2
           role="status"
           style={{
