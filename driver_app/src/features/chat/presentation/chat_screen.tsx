@@ -6,13 +6,14 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Call from "@mui/icons-material/Call";
 import { getIt } from "kovra_core/di/service_locator";
+import { BackAppBar } from "kovra_core/navigation/back_app_bar";
 import type { Page } from "kovra_core/navigation/route";
 import { urlLauncher } from "kovra_core/platform/url_launcher";
 import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
+import { AppColors, AppFontFamily } from "kovra_core/theme/app_theme";
 import { easeOut } from "kovra_core/theme/curves";
 import { telLink } from "kovra_core/utils/tel_link";
 import { SocketService } from "kovra_core/ws/socket_service";
-import { ScreenFrame } from "../../../core/router/screen_frame";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { appSnackBars, mountAppSnackBarHost } from "../../work/presentation/snack_bar_messenger";
 import { ChatRepository } from "../data/chat_repository";
@@ -109,33 +110,28 @@ function ChatView({ cubit }: { cubit: ChatCubit }) {
   const open = state.info?.enabled === true && state.info.active;
 
   return (
-    <ScreenFrame
-      bar={
-        <>
-          <h1
-            style={{
-              flex: 1,
-              minWidth: 0,
-              margin: 0,
-              fontSize: 18,
-              fontWeight: 800,
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              whiteSpace: "nowrap",
-            }}
-          >
-            <bdi>{name !== "" ? name : "المحادثة"}</bdi>
-          </h1>
-          {phone !== null && (
+    <div
+      style={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: AppColors.page,
+        fontFamily: AppFontFamily,
+      }}
+    >
+      <BackAppBar
+        title={name !== "" ? name : "المحادثة"}
+        rtl={rtl}
+        actions={
+          phone !== null && (
             <Tooltip title="اتصال">
               <IconButton edge="end" aria-label="اتصال" onClick={call} sx={{ width: 48, height: 48 }}>
                 <Call />
               </IconButton>
             </Tooltip>
-          )}
-        </>
-      }
-    >
+          )
+        }
+      />
       {phone !== null && <_PhoneBar phone={phone.shown} onCall={call} />}
       <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
         {body(state, list, (read) => (rtl ? (read ? "قُرئت" : "أُرسلت") : read ? "Read" : "Sent"))}
@@ -152,7 +148,7 @@ function ChatView({ cubit }: { cubit: ChatCubit }) {
           rtl={rtl}
         />
       )}
-    </ScreenFrame>
+    </div>
   );
 }
 

@@ -1,10 +1,14 @@
 // Where ride requests gathered near the driver lately: coloured circles on the map and a legend.
 // The feature's texts exist in Arabic only; error sentences follow the app language.
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
+import AppBar from "@mui/material/AppBar";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ArrowForward from "@mui/icons-material/ArrowForward";
 import LayersClear from "@mui/icons-material/LayersClear";
 import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
 import Refresh from "@mui/icons-material/Refresh";
@@ -13,9 +17,9 @@ import { getIt } from "kovra_core/di/service_locator";
 import { KovraMap, MapPoint, type KovraMapController } from "kovra_core/map/kovra_map";
 import { MapTilesRepository } from "kovra_core/map/map_tiles_repository";
 import type { GeoPoint } from "kovra_core/models/models";
+import { useRouter } from "kovra_core/navigation/router_view";
 import { useHolder, useHolderState } from "kovra_core/state/react";
-import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
-import { ScreenFrame } from "../../../core/router/screen_frame";
+import { AppColors, AppFontFamily, AppStyles } from "kovra_core/theme/app_theme";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import type { HeatmapMeta, HeatmapResult } from "../data/heatmap_repository";
@@ -41,12 +45,27 @@ export function HeatmapScreen() {
     return created;
   });
   const state = useHolderState(cubit);
+  const router = useRouter();
+  const l10n = useAppLocalizations();
   const loading = state instanceof HeatmapLoading;
 
   return (
-    <ScreenFrame
-      bar={
-        <>
+    <div
+      style={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: AppColors.page,
+        fontFamily: AppFontFamily,
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          {router.canPop() && (
+            <IconButton edge="start" aria-label="رجوع" onClick={() => router.pop()}>
+              {l10n.localeTag === "ar" ? <ArrowForward /> : <ArrowBack />}
+            </IconButton>
+          )}
           <h1 style={{ flex: 1, margin: 0, textAlign: "center", fontSize: 18, fontWeight: 800 }}>
             خريطة الطلب
           </h1>
@@ -57,13 +76,12 @@ export function HeatmapScreen() {
               </IconButton>
             </span>
           </Tooltip>
-        </>
-      }
-    >
+        </Toolbar>
+      </AppBar>
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         <HeatmapBody state={state} onRetry={() => void cubit.load()} />
       </div>
-    </ScreenFrame>
+    </div>
   );
 }
 
