@@ -6,15 +6,15 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Call from "@mui/icons-material/Call";
 import { getIt } from "kovra_core/di/service_locator";
-import { BackAppBar } from "kovra_core/navigation/back_app_bar";
 import type { Page } from "kovra_core/navigation/route";
 import { urlLauncher } from "kovra_core/platform/url_launcher";
 import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
-import { AppColors, AppFontFamily } from "kovra_core/theme/app_theme";
 import { easeOut } from "kovra_core/theme/curves";
 import { telLink } from "kovra_core/utils/tel_link";
 import { SocketService } from "kovra_core/ws/socket_service";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
+// The page of a pushed screen (back bar over a light grey page) is the account area's.
+import { AccountScaffold } from "../../profile/presentation/account_widgets";
 import { appSnackBars, mountAppSnackBarHost } from "../../work/presentation/snack_bar_messenger";
 import { ChatRepository } from "../data/chat_repository";
 import { SocketServiceChatSocket } from "../data/chat_socket";
@@ -110,28 +110,18 @@ function ChatView({ cubit }: { cubit: ChatCubit }) {
   const open = state.info?.enabled === true && state.info.active;
 
   return (
-    <div
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: AppColors.page,
-        fontFamily: AppFontFamily,
-      }}
+    <AccountScaffold
+      title={name !== "" ? name : "المحادثة"}
+      actions={
+        phone !== null && (
+          <Tooltip title="اتصال">
+            <IconButton edge="end" aria-label="اتصال" onClick={call} sx={{ width: 48, height: 48 }}>
+              <Call />
+            </IconButton>
+          </Tooltip>
+        )
+      }
     >
-      <BackAppBar
-        title={name !== "" ? name : "المحادثة"}
-        rtl={rtl}
-        actions={
-          phone !== null && (
-            <Tooltip title="اتصال">
-              <IconButton edge="end" aria-label="اتصال" onClick={call} sx={{ width: 48, height: 48 }}>
-                <Call />
-              </IconButton>
-            </Tooltip>
-          )
-        }
-      />
       {phone !== null && <_PhoneBar phone={phone.shown} onCall={call} />}
       <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
         {body(state, list, (read) => (rtl ? (read ? "قُرئت" : "أُرسلت") : read ? "Read" : "Sent"))}
@@ -148,7 +138,7 @@ function ChatView({ cubit }: { cubit: ChatCubit }) {
           rtl={rtl}
         />
       )}
-    </div>
+    </AccountScaffold>
   );
 }
 
