@@ -97,7 +97,11 @@ export const routeTable: readonly RouteDef[] = [
     path: "/capabilities",
     build: screen(() => import("../../features/profile/presentation/capabilities_screen")),
   },
-  { name: "chat", path: "/chat/:orderId", build: temporary },
+  {
+    name: "chat",
+    path: "/chat/:orderId",
+    build: screen(() => import("../../features/chat/presentation/chat_screen")),
+  },
   { name: "intercity", path: "/intercity", build: temporary },
   { name: "intercityPools", path: "/intercity/pools", build: temporary },
   {

@@ -1,6 +1,8 @@
+// Wires the rider chat into the service locator. The chat screen builds its own holder.
 import type { ServiceLocator } from "kovra_core/di/service_locator";
+import { ApiClient } from "kovra_core/network/api_client";
+import { ChatRepository } from "./data/chat_repository";
 
-/** Registers this feature's repositories (lazy singletons) and state holders (factories). */
-export function registerChatFeature(_locator: ServiceLocator): void {
-  // Nothing yet: the feature's screens are not built.
+export function registerChatFeature(locator: ServiceLocator): void {
+  locator.registerLazySingleton(ChatRepository, () => new ChatRepository(locator.get(ApiClient)));
 }

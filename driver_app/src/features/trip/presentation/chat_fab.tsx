@@ -99,6 +99,8 @@ export function ChatFab({ orderId, label }: { orderId: string; label: string }) 
             display: "grid",
             placeItems: "center",
             pointerEvents: "none",
+            // Above the button, which MUI lifts to z-index 1050.
+            zIndex: 1051,
           }}
         >
           {unreadBadgeText(count)}
