@@ -66,8 +66,14 @@ export function registerControl(ctx: StandinContext, state: ControlState): void 
     return { ok: true };
   });
 
-  app.delete("/__standin/rest", async () => {
-    state.restOverrides.length = 0;
+  // ?path= clears only that path's overrides, so a test sharing the stand-in keeps the others'.
+  app.delete("/__standin/rest", async (req) => {
+    const { path } = (req.query ?? {}) as { path?: string };
+    if (path === undefined) state.restOverrides.length = 0;
+    else {
+      const kept = state.restOverrides.filter((o) => o.path !== path);
+      state.restOverrides.splice(0, state.restOverrides.length, ...kept);
+    }
     return { ok: true };
   });
 

@@ -92,6 +92,17 @@ describe("stand-in control API", () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
+  it("clears one path's overrides and keeps the others'", async () => {
+    await control("/rest", { method: "GET", path: "/health", status: 500 });
+    await control("/rest", { method: "GET", path: "/me/config", status: 502 });
+    const r = await fetch(standin.url + "/__standin/rest?path=%2Fhealth", { method: "DELETE" });
+    expect(r.ok).toBe(true);
+    expect((await fetch(standin.url + "/v1/health")).status).toBe(200);
+    expect((await fetch(standin.url + "/v1/me/config")).status).toBe(502);
+    await fetch(standin.url + "/__standin/rest", { method: "DELETE" });
+    expect((await fetch(standin.url + "/v1/me/config")).status).not.toBe(502);
+  });
+
   it("reset clears overrides and the log", async () => {
     await control("/rest", { method: "GET", path: "/health", status: 500 });
     await control("/reset", {});

@@ -8,7 +8,8 @@ import { onboardingServices, renderRoute, until } from "../../auth/testing/onboa
 import { registerTripFeature } from "../trip_di";
 import HistoryScreen from "./history_screen";
 
-// Real Chromium against the test run's stand-in, which keeps 45 past rides for the demo driver.
+// Real Chromium against the test run's stand-in, which keeps 45 past rides for every driver. Other
+// files make rides for the demo driver meanwhile, so this one pages a driver nobody else touches.
 
 const standin = inject("standinUrl");
 const route: RouteDef = { name: "history", path: "/history", build: () => <HistoryScreen /> };
@@ -21,7 +22,7 @@ afterEach(() => {
 async function show() {
   const services = onboardingServices(standin);
   registerTripFeature(getIt);
-  const session = await standinSession(standin, "drv-approved");
+  const session = await standinSession(standin, "drv-suspended");
   await services.storage.saveTokens(session.accessToken, session.refreshToken);
   const { rest: before } = await standinGet<{ rest: { path: string }[] }>(standin, "/log");
   renderRoute(route, "/history", services.localeCubit);

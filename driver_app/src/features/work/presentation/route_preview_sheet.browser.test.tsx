@@ -59,7 +59,7 @@ afterEach(async () => {
   mounted?.host.remove();
   mounted = null;
   polylines.mockRestore();
-  await fetch(standin + "/__standin/rest", { method: "DELETE" });
+  await fetch(standin + "/__standin/rest?path=%2Fgeo%2Froute", { method: "DELETE" });
 });
 
 function open(locale = "en") {
