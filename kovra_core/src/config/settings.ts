@@ -7,6 +7,8 @@ export interface KovraSettings {
   termsUrl: string;
   privacyUrl: string;
   push?: PushSettings;
+  /** Hosts (with a port where it is not the default) whose https checkout pages may open. */
+  paymentHosts: readonly string[];
 }
 
 export interface PushSettings {
@@ -23,6 +25,14 @@ function currentOrigin(): string {
   return typeof location !== "undefined" ? location.origin : "http://127.0.0.1:8787";
 }
 
+function hostOf(origin: string): string {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return "";
+  }
+}
+
 export function readSettings(env: Env = (import.meta as { env?: Env }).env ?? {}): KovraSettings {
   const text = (key: string) => (env[key] ?? "").trim();
   const push: PushSettings = {
@@ -33,11 +43,17 @@ export function readSettings(env: Env = (import.meta as { env?: Env }).env ?? {}
     vapidKey: text("KOVRA_FIREBASE_VAPID_KEY"),
   };
   const pushComplete = Object.values(push).every((v) => v !== "");
+  const serviceOrigin = text("KOVRA_SERVICE_ORIGIN") || currentOrigin();
+  const paymentHosts = text("KOVRA_PAYMENT_HOSTS")
+    .split(",")
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== "");
   return {
-    serviceOrigin: text("KOVRA_SERVICE_ORIGIN") || currentOrigin(),
+    serviceOrigin,
     supportBot: text("KOVRA_SUPPORT_BOT") || "kovra_support_bot",
     termsUrl: text("KOVRA_TERMS_URL") || "https://kovra.example/terms",
     privacyUrl: text("KOVRA_PRIVACY_URL") || "https://kovra.example/privacy",
     push: pushComplete ? push : undefined,
+    paymentHosts: paymentHosts.length > 0 ? paymentHosts : [hostOf(serviceOrigin)],
   };
 }

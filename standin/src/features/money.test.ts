@@ -26,7 +26,9 @@ describe("wallet transactions", () => {
     const token = await signedIn();
     const pages = [];
     for (const page of [1, 2, 3]) {
-      pages.push((await s.call("GET", `/v1/driver/wallet/transactions?page=${page}&limit=20`, undefined, token)).body);
+      pages.push(
+        (await s.call("GET", `/v1/driver/wallet/transactions?page=${page}&limit=20`, undefined, token)).body,
+      );
     }
     expect(pages.map((p) => [p.items.length, p.totalPages])).toEqual([
       [20, 3],
@@ -53,8 +55,13 @@ describe("top-up", () => {
 
     expect(await press(r.body.checkoutUrl, "complete")).toContain("Paid");
     await press(r.body.checkoutUrl, "complete");
-    const first = (await s.call("GET", "/v1/driver/wallet/transactions?page=1&limit=20", undefined, token)).body;
-    expect(first.items[0]).toMatchObject({ type: "TOPUP", amountMinor: 25000, balanceAfterMinor: 18500 + 25000 });
+    const first = (await s.call("GET", "/v1/driver/wallet/transactions?page=1&limit=20", undefined, token))
+      .body;
+    expect(first.items[0]).toMatchObject({
+      type: "TOPUP",
+      amountMinor: 25000,
+      balanceAfterMinor: 18500 + 25000,
+    });
     expect((await state()).wallet.balanceMinor).toBe(43500);
   });
 });
@@ -88,7 +95,9 @@ describe("settlement", () => {
     const token = await signedIn();
     await s.call("POST", "/__standin/money/wallet", { balanceMinor: -700 });
     await s.call("POST", "/__standin/money/drop-settle-reply", { times: 1 });
-    await expect(s.call("POST", "/v1/driver/wallet/settle", { idempotencyKey: "k" }, token)).rejects.toThrow();
+    await expect(
+      s.call("POST", "/v1/driver/wallet/settle", { idempotencyKey: "k" }, token),
+    ).rejects.toThrow();
     const retry = await s.call("POST", "/v1/driver/wallet/settle", { idempotencyKey: "k" }, token);
     expect(retry.status).toBe(200);
     expect((await state()).payments).toHaveLength(1);

@@ -87,8 +87,7 @@ function positiveInt(value: unknown): number | undefined {
   return Number.isSafeInteger(n) && n > 0 ? n : undefined;
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const PAGE_CSS = `body{font-family:system-ui,sans-serif;margin:0;padding:24px;background:#f4f5f8;color:#0b1b33}
 main{max-width:420px;margin:0 auto;background:#fff;border-radius:16px;padding:24px;box-shadow:0 6px 18px #0b1b3314}
@@ -299,7 +298,10 @@ export function registerMoney(ctx: StandinContext): void {
     if (Array.isArray(body.transactions)) {
       money.value.transactions.set(driverId, body.transactions as JsonObject[]);
     } else if (safeInt(body.transactionCount)) {
-      money.value.transactions.set(driverId, seedTransactions(w.balanceMinor, w.currencyCode, body.transactionCount));
+      money.value.transactions.set(
+        driverId,
+        seedTransactions(w.balanceMinor, w.currencyCode, body.transactionCount),
+      );
     }
     return { wallet: { ...w }, transactions: transactionsOf(driverId).length };
   });
