@@ -1,6 +1,6 @@
 // The checklist of the documents the service requires: a photo upload for each, the review status
 // of what was uploaded, and the way on to the review screen once every required one is there.
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Drawer from "@mui/material/Drawer";
@@ -30,6 +30,7 @@ import { imagePicker, type ImageSource } from "kovra_core/platform/image_picker"
 import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
 import { AppColors, AppStyles, argb } from "kovra_core/theme/app_theme";
 import { BrandBadge, BrandHeader, BrandLogo, GoldButton } from "kovra_core/theme/brand";
+import { PullToRefresh } from "kovra_core/theme/pull_to_refresh";
 import type { DocumentStatus, DriverDocument, RequiredDocumentDef } from "../../../core/models/models";
 import { translateError } from "../../../core/utils/error_l10n";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
@@ -37,6 +38,8 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { DocumentsCubit } from "./documents_cubit";
 import { DocumentsError, DocumentsLoaded, type DocumentsState } from "./documents_state";
 import { useSnackbar } from "./auth_widgets";
+
+export { PULL_TO_REFRESH_PX } from "kovra_core/theme/pull_to_refresh";
 
 /** The photo asked of the picker. */
 export const DOCUMENT_PHOTO = { maxWidth: 1600, imageQuality: 80 } as const;
@@ -467,100 +470,5 @@ function SourceSheet({
         </List>
       </div>
     </Drawer>
-  );
-}
-
-/** How far the list must be pulled, in pixels, before letting go refreshes it. */
-export const PULL_TO_REFRESH_PX = 64;
-
-/**
- * The scrolling list with pull-to-refresh of its own: a pull down from the top works however short
- * the list is, and the browser's own pull (which reloads the page) is held back.
- */
-function PullToRefresh({
-  onRefresh,
-  label,
-  children,
-}: {
-  onRefresh(): Promise<void>;
-  label: string;
-  children: ReactNode;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const onTouchStart = (e: TouchEvent) => {
-    start.current = !refreshing && (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-    setDragging(start.current !== null);
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (start.current === null) return;
-    const dy = e.touches[0].clientY - start.current;
-    setPull(dy > 0 ? Math.min(dy / 2, PULL_TO_REFRESH_PX * 1.5) : 0);
-  };
-  const onTouchEnd = () => {
-    if (start.current === null) return;
-    start.current = null;
-    setDragging(false);
-    if (pull < PULL_TO_REFRESH_PX) {
-      setPull(0);
-      return;
-    }
-    setRefreshing(true);
-    setPull(PULL_TO_REFRESH_PX);
-    void onRefresh().finally(() => {
-      setRefreshing(false);
-      setPull(0);
-    });
-  };
-
-  return (
-    <div
-      ref={scroller}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-      aria-busy={refreshing || undefined}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: "auto",
-        overscrollBehaviorY: "contain",
-        position: "relative",
-      }}
-    >
-      {pull > 0 && (
-        <div
-          style={{
-            position: "absolute",
-            insetInline: 0,
-            top: pull - 40,
-            display: "flex",
-            justifyContent: "center",
-            opacity: Math.min(1, pull / PULL_TO_REFRESH_PX),
-            pointerEvents: "none",
-          }}
-        >
-          <CircularProgress
-            size={28}
-            aria-label={label}
-            variant={refreshing ? "indeterminate" : "determinate"}
-            value={Math.min(100, (pull / PULL_TO_REFRESH_PX) * 100)}
-          />
-        </div>
-      )}
-      <div
-        style={{
-          transform: pull > 0 ? `translateY(${pull}px)` : undefined,
-          transition: dragging ? undefined : "transform 160ms",
-        }}
-      >
-        {children}
-      </div>
-    </div>
   );
 }
