@@ -74,8 +74,16 @@ export const routeTable: readonly RouteDef[] = [
   { name: "activeRide", path: "/active-ride/:orderId", build: temporary },
   { name: "courierRun", path: "/run", build: temporary },
   { name: "foodOrder", path: "/food/orders/:orderId", build: temporary },
-  { name: "earnings", path: "/earnings", build: temporary },
-  { name: "wallet", path: "/wallet", build: temporary },
+  {
+    name: "earnings",
+    path: "/earnings",
+    build: screen(() => import("../../features/money/presentation/earnings_screen")),
+  },
+  {
+    name: "wallet",
+    path: "/wallet",
+    build: screen(() => import("../../features/money/presentation/wallet_screen")),
+  },
   { name: "history", path: "/history", build: temporary },
   { name: "profile", path: "/profile", build: temporary },
   { name: "editProfile", path: "/edit-profile", build: temporary },
