@@ -339,10 +339,10 @@ export function registerMoney(ctx: StandinContext): void {
     return { ok: true };
   });
 
-  /** The next `times` (default 1) settlement replies are lost after the settlement is processed. */
+  /** The next `times` (default 1; 0 stops) settlement replies are lost after the settlement is processed. */
   ctx.app.post("/__standin/money/drop-settle-reply", async (req) => {
     const times = obj(req.body).times;
-    money.value.dropSettleReplies = safeInt(times) && times > 0 ? times : 1;
+    money.value.dropSettleReplies = safeInt(times) && times >= 0 ? times : 1;
     return { ok: true };
   });
 
