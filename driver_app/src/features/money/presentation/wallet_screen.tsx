@@ -161,7 +161,15 @@ function WalletView({ cubit }: { cubit: WalletCubit }) {
           <Button onClick={() => void settle(false)} sx={{ minHeight: 48 }}>
             {l10n.cancel}
           </Button>
-          <Button variant="contained" color="error" onClick={() => void settle(true)} sx={{ minHeight: 48 }}>
+          <Button
+            variant="contained"
+            onClick={() => void settle(true)}
+            sx={{
+              minHeight: 48,
+              backgroundColor: AppColors.error,
+              "&:hover": { backgroundColor: AppColors.error },
+            }}
+          >
             تسديد
           </Button>
         </DialogActions>
@@ -250,9 +258,21 @@ function SettleButton({ label, busy, onClick }: { label: string; busy: boolean; 
       aria-label={label}
       onClick={onClick}
       startIcon={busy ? undefined : <PriceCheck />}
-      sx={{ minHeight: 52, borderRadius: 4, fontSize: 16, fontWeight: 800 }}
+      sx={{
+        minHeight: 52,
+        borderRadius: 4,
+        fontSize: 16,
+        fontWeight: 800,
+        color: AppColors.white,
+        backgroundColor: AppColors.error,
+        "&:hover": { backgroundColor: AppColors.error },
+        "&.Mui-disabled": {
+          color: AppColors.white,
+          backgroundColor: `color-mix(in srgb, ${AppColors.error} 60%, white)`,
+        },
+      }}
     >
-      {busy ? <CircularProgress size={22} sx={{ color: AppColors.white }} /> : <bdi>{label}</bdi>}
+      {busy ? <CircularProgress size={22} sx={{ color: AppColors.white }} /> : <bdi dir="rtl">{label}</bdi>}
     </Button>
   );
 }
