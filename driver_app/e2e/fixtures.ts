@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext } from "@playwright/test";
+import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { startStandin, type Standin } from "../../standin/src/server";
 
@@ -73,3 +73,29 @@ export const test = base.extend<{ standin: StandinControl }, { standinServer: St
 });
 
 export { expect };
+
+const signInTexts = {
+  ar: { language: "العربية", phone: "أدخل رقم هاتفك", next: "متابعة", code: "أدخل رمز التحقق" },
+  en: {
+    language: "English",
+    phone: "Enter your phone number",
+    next: "Continue",
+    code: "Enter verification code",
+  },
+} as const;
+
+/** From a fresh start through language, phone and the code the stand-in accepts (the demo driver by default). */
+export async function signInThroughScreens(
+  page: Page,
+  standin: StandinControl,
+  lang: "ar" | "en",
+  phone = "07700000001",
+): Promise<void> {
+  const t = signInTexts[lang];
+  const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
+  await page.goto("/");
+  await page.getByRole("button", { name: t.language }).click();
+  await page.getByRole("textbox", { name: t.phone }).fill(phone);
+  await page.getByRole("button", { name: t.next, exact: true }).click();
+  await page.getByRole("textbox", { name: t.code }).fill(otpCode);
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { expect, test, type StandinControl } from "./fixtures";
+import { expect, signInThroughScreens, test, type StandinControl } from "./fixtures";
 
 type Lang = "ar" | "en";
 
@@ -52,12 +52,7 @@ const SHOTS = process.env.KOVRA_SHOTS ?? "test-results/home-shots";
 /** The demo driver signs in through the screens and lands on home. */
 async function signIn(page: Page, standin: StandinControl, lang: Lang) {
   const t = T[lang];
-  const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
-  await page.goto("/");
-  await page.getByRole("button", { name: t.language }).click();
-  await page.getByRole("textbox", { name: t.phone }).fill("07700000001");
-  await page.getByRole("button", { name: t.next, exact: true }).click();
-  await page.getByRole("textbox", { name: t.code }).fill(otpCode);
+  await signInThroughScreens(page, standin, lang);
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole("switch", { name: t.unavailable })).toBeVisible();
 }

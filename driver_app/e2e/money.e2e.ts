@@ -1,15 +1,11 @@
 import type { Locator, Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { expect, test, type StandinControl } from "./fixtures";
+import { expect, signInThroughScreens, test, type StandinControl } from "./fixtures";
 
 type Lang = "ar" | "en";
 
 const T = {
   ar: {
-    language: "العربية",
-    phone: "أدخل رقم هاتفك",
-    next: "متابعة",
-    code: "أدخل رمز التحقق",
     unavailable: "غير متاح",
     walletFigure: /^رصيد المحفظة/,
     wallet: "المحفظة",
@@ -22,13 +18,8 @@ const T = {
     blocked: "تعذّر فتح صفحة الدفع",
     offline: "تحقق من اتصالك بالإنترنت",
     warning: "رصيدك يقترب من حد الدين — اشحن لتستمر باستقبال الطلبات",
-    cancel: "إلغاء",
   },
   en: {
-    language: "English",
-    phone: "Enter your phone number",
-    next: "Continue",
-    code: "Enter verification code",
     unavailable: "Unavailable",
     walletFigure: /^Wallet balance/,
     wallet: "Wallet",
@@ -41,7 +32,6 @@ const T = {
     blocked: "Could not open the payment page",
     offline: "Check your internet connection",
     warning: "Balance nearing debt limit — top up to keep receiving requests",
-    cancel: "Cancel",
   },
 } as const;
 
@@ -55,12 +45,7 @@ async function shot(page: Page, name: string) {
 /** The demo driver signs in with the stand-in's code and opens the wallet from home's figures. */
 async function openWallet(page: Page, standin: StandinControl, lang: Lang) {
   const t = T[lang];
-  const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
-  await page.goto("/");
-  await page.getByRole("button", { name: t.language }).click();
-  await page.getByRole("textbox", { name: t.phone }).fill("07700000001");
-  await page.getByRole("button", { name: t.next, exact: true }).click();
-  await page.getByRole("textbox", { name: t.code }).fill(otpCode);
+  await signInThroughScreens(page, standin, lang);
   await expect(page.getByRole("switch", { name: t.unavailable })).toBeVisible();
   await page.getByRole("button", { name: t.walletFigure }).click();
   await expect(page).toHaveURL(/\/wallet$/);

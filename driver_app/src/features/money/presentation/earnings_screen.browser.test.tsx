@@ -84,7 +84,9 @@ describe("EarningsScreen against the stand-in", () => {
         .toHaveAttribute("aria-selected", "true");
       await expect.poll(() => document.querySelector("[data-net]")?.textContent).toBe("160,000");
       expect(page.getByRole("button", { name: t.taxi }).query()).toBeNull();
-      await page.screenshot({ path: `../../../../../test-results/money-shots/${locale}-earnings-weekly.png` });
+      await page.screenshot({
+        path: `../../../../../test-results/money-shots/${locale}-earnings-weekly.png`,
+      });
 
       await control(standin, "/rest", {
         method: "GET",

@@ -1,7 +1,7 @@
 // The driver's wallet: the balance and debt limit, a warning near the limit, top-up and debt
 // settlement through the payment page in a browser tab, and the transactions page by page.
 // Nothing reloads when the driver comes back from paying: the snack bar asks for a pull.
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
@@ -151,11 +151,9 @@ function WalletView({ cubit }: { cubit: WalletCubit }) {
           تسديد الدين
         </DialogTitle>
         <DialogContent dir="rtl">
-          {"سيتم إنشاء عملية دفع لتسديد دينك البالغ " +
-            formatMinor(debtAsked ?? 0) +
-            " " +
-            symbol +
-            ". متابعة؟"}
+          {"سيتم إنشاء عملية دفع لتسديد دينك البالغ "}
+          <Amount minor={debtAsked ?? 0} symbol={symbol} l10n={l10n} />
+          {". متابعة؟"}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => void settle(false)} sx={{ minHeight: 48 }}>
@@ -225,6 +223,12 @@ function WalletBody(p: {
         {wallet.balanceMinor < 0 && (
           <SettleButton
             label={"سدّد دينك (" + formatMinor(-wallet.balanceMinor) + " " + symbol + ")"}
+            shown={
+              <span>
+                {"سدّد دينك ("}
+                <Amount minor={-wallet.balanceMinor} symbol={symbol} l10n={l10n} />)
+              </span>
+            }
             busy={state.settling}
             onClick={p.onSettle}
           />
@@ -249,7 +253,25 @@ function WalletBody(p: {
   );
 }
 
-function SettleButton({ label, busy, onClick }: { label: string; busy: boolean; onClick(): void }) {
+/**
+ * An amount and its symbol kept together inside an Arabic sentence, in the order the app
+ * language reads them ("45,000 IQD" stays whole in English).
+ */
+function Amount({ minor, symbol, l10n }: { minor: number; symbol: string; l10n: AppLocalizations }) {
+  return <bdi dir={l10n.localeTag === "ar" ? "rtl" : "ltr"}>{formatMinor(minor) + " " + symbol}</bdi>;
+}
+
+function SettleButton({
+  label,
+  shown,
+  busy,
+  onClick,
+}: {
+  label: string;
+  shown: ReactNode;
+  busy: boolean;
+  onClick(): void;
+}) {
   return (
     <Button
       variant="contained"
@@ -272,7 +294,7 @@ function SettleButton({ label, busy, onClick }: { label: string; busy: boolean; 
         },
       }}
     >
-      {busy ? <CircularProgress size={22} sx={{ color: AppColors.white }} /> : <bdi dir="rtl">{label}</bdi>}
+      {busy ? <CircularProgress size={22} sx={{ color: AppColors.white }} /> : shown}
     </Button>
   );
 }
