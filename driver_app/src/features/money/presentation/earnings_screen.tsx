@@ -96,7 +96,7 @@ function DarkHeader({
       <div style={{ position: "relative", display: "grid", gap: 14 }}>
         <PeriodSwitch period={state.period} l10n={l10n} onChoose={(p) => void cubit.setPeriod(p)} />
         {buckets.length > 1 && (
-          <div role="group" style={{ display: "flex", gap: 8, overflowX: "auto", minHeight: 34 }}>
+          <div role="group" style={{ display: "flex", gap: 8, overflowX: "auto", margin: "-7px 0" }}>
             {buckets.map((b) => (
               <Chip
                 key={b.key}
@@ -161,25 +161,31 @@ function PeriodSwitch({
   );
 }
 
+/** A 34-high chip inside a 48-high touch target. */
 function Chip({ label, selected, onClick }: { label: string; selected: boolean; onClick(): void }) {
   return (
     <ButtonBase
       aria-pressed={selected}
       onClick={onClick}
-      style={{
-        flex: "none",
-        minHeight: 34,
-        padding: "0 14px",
-        borderRadius: 999,
-        fontFamily: AppFontFamily,
-        fontSize: 13.5,
-        fontWeight: 700,
-        color: selected ? AppColors.onGold : AppColors.white,
-        background: selected ? AppColors.gold : argb(0x1fffffff),
-        border: `1px solid ${selected ? AppColors.gold : argb(0x40ffffff)}`,
-      }}
+      style={{ flex: "none", minHeight: 48, fontFamily: AppFontFamily, borderRadius: 999 }}
     >
-      {label}
+      <span
+        style={{
+          display: "inline-flex",
+          alignItems: "center",
+          height: 34,
+          padding: "0 14px",
+          borderRadius: 999,
+          fontSize: 13.5,
+          fontWeight: 700,
+          color: selected ? AppColors.onGold : AppColors.white,
+          background: selected ? AppColors.gold : argb(0x1fffffff),
+          border: `1px solid ${selected ? AppColors.gold : argb(0x40ffffff)}`,
+          boxSizing: "border-box",
+        }}
+      >
+        {label}
+      </span>
     </ButtonBase>
   );
 }
