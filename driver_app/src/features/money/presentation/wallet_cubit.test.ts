@@ -204,19 +204,20 @@ describe("topup and settle", () => {
     },
   );
 
-  it.each<[string, unknown, string | null]>([
-    ["an empty address", new TopupSession(null, ""), null],
-    ["a refusal", new ApiException(400, "error.validation"), "error.validation"],
+  it.each<[string, unknown, string | null, string | null]>([
+    ["an empty address", new TopupSession(null, ""), "", null],
+    ["a refusal", new ApiException(400, "error.validation"), null, "error.validation"],
     [
       "an unreadable reply",
       new JsonTypeError('"checkoutUrl" holds a number'),
+      null,
       "error.client.unexpected_shape",
     ],
-  ])("a top-up with %s opens nothing and clears its flag", async (_name, answer, key) => {
+  ])("a top-up with %s answers %j and clears its flag", async (_name, answer, address, key) => {
     await loaded();
     const done = cubit.topup(5000);
     money.answer("topup 5000", answer);
-    expect(await done).toBeNull();
+    expect(await done).toBe(address);
     expect(seen.at(-1)).toBe("loaded | balance -12000 | [a b] | page 1+" + (key ? ` | error ${key}` : ""));
   });
 

@@ -74,12 +74,15 @@ export class WalletCubit extends Cubit<WalletState> {
     }
   }
 
-  /** The checkout address of a new top-up, or null (refused, failed, or no address). */
+  /**
+   * The checkout address of a new top-up as the service gave it ("" when it gave none, so that the
+   * screen can say it cannot open a page), or null when the request failed or was refused.
+   */
   topup(amountMinor: number): Promise<string | null> {
     return this._checkout("toppingUp", () => this._repository.createTopup(amountMinor));
   }
 
-  /** The checkout address of the debt's settlement, or null. The service decides the amount. */
+  /** The checkout address of the debt's settlement, as for `topup`. The service decides the amount. */
   settle(): Promise<string | null> {
     return this._checkout("settling", () => this._repository.settleDebt());
   }
@@ -94,7 +97,7 @@ export class WalletCubit extends Cubit<WalletState> {
       const session = await request();
       if (this.isClosed) return null;
       this.emit(this.state.copyWith({ [flag]: false }));
-      return session.checkoutUrl === "" ? null : session.checkoutUrl;
+      return session.checkoutUrl;
     } catch (error) {
       if (this.isClosed) return null;
       this.emit(this.state.copyWith({ [flag]: false, errorKey: failureKey(error) }));

@@ -291,7 +291,7 @@ describe("checkout", () => {
       money.checkout = address;
       await topUp();
       expect(launcher.opened).toEqual([]);
-      expect(snack()?.text ?? null).toBe(address === "" ? null : "Could not open the payment page");
+      expect(snack()?.text).toBe("Could not open the payment page");
       expect(snack()?.action).toBeUndefined();
     },
   );
