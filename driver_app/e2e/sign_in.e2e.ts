@@ -104,7 +104,7 @@ test.describe("sign-in", () => {
       context.waitForEvent("page"),
       dialog.getByRole("button", { name: "Open Telegram bot" }).click(),
     ]);
-    expect(bot.url()).toMatch(/^https:\/\/t\.me\/[A-Za-z0-9_]+$/);
+    await expect(bot).toHaveURL(/^https:\/\/t\.me\/[A-Za-z0-9_]+$/);
     await expect(dialog).toBeVisible();
   });
 
