@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { expect, signInThroughScreens, test, type StandinControl } from "./fixtures";
+import { expect, signInOnScreens, test, type StandinControl } from "./fixtures";
 
 type Lang = "ar" | "en";
 
@@ -45,7 +45,7 @@ async function shot(page: Page, name: string) {
 /** The demo driver signs in with the stand-in's code and opens the wallet from home's figures. */
 async function openWallet(page: Page, standin: StandinControl, lang: Lang) {
   const t = T[lang];
-  await signInThroughScreens(page, standin, lang);
+  await signInOnScreens(page, standin, lang);
   await expect(page.getByRole("switch", { name: t.unavailable })).toBeVisible();
   await page.getByRole("button", { name: t.walletFigure }).click();
   await expect(page).toHaveURL(/\/wallet$/);

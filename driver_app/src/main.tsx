@@ -10,6 +10,8 @@ import { PushService } from "kovra_core/push/push_service";
 import { debugLog } from "kovra_core/utils/debug_log";
 import { DriverApp } from "./app";
 import { setupDependencies } from "./core/di/injection";
+import { appRouter } from "./core/router/app_router";
+import { endSessionOnRefusal } from "./core/session/session_end";
 import { StartupFailureApp } from "./startup_failure_app";
 
 export interface MainOptions {
@@ -46,6 +48,7 @@ export async function main(options: MainOptions = {}): Promise<Root> {
     return root;
   }
   root.render(<DriverApp />);
+  endSessionOnRefusal(locator, { router: appRouter() });
   void locator.get(PushService).init();
   return root;
 }

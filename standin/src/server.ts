@@ -14,13 +14,17 @@ import {
   type StandinContext,
   type StandinOptions,
 } from "./context";
+import { registerAccess, originsOf } from "./access";
 import { registerControl, type AckOverride, type RestOverride } from "./control";
+import { CONTROL_KEY_ENV } from "./control_key";
 import { registerFeatures } from "./features";
 
 export interface Standin {
   readonly url: string;
   readonly port: number;
   readonly context: StandinContext;
+  /** The key of the control API, or null when it has none. */
+  readonly controlKey: string | null;
   close(): Promise<void>;
 }
 
@@ -33,10 +37,15 @@ export const defaultOptions: StandinOptions = {
   logRequests: false,
 };
 
+function envControlKey(): string | undefined {
+  return process.env[CONTROL_KEY_ENV];
+}
+
 const SERVICE_PREFIXES = ["/v1", "/__standin", "/socket.io", "/tiles"];
 
 export async function startStandin(overrides: Partial<StandinOptions> = {}): Promise<Standin> {
   const options: StandinOptions = { ...defaultOptions, ...overrides };
+  const controlKey = (options.controlKey === undefined ? envControlKey() : options.controlKey) || null;
   const app = Fastify({ logger: options.logRequests, bodyLimit: 25 * 1024 * 1024 });
   await app.register(fastifyMultipart, { limits: { fileSize: 20 * 1024 * 1024 } });
 
@@ -66,19 +75,12 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
       pendingTimers.add(t);
     });
 
-  // Component tests in the browser run on another origin and call the stand-in directly.
-  app.addHook("onRequest", async (req, reply) => {
-    const origin = req.headers.origin;
-    if (!origin) return;
-    reply.header("access-control-allow-origin", origin);
-    reply.header("access-control-allow-credentials", "true");
-    reply.header("vary", "origin");
-    if (req.method === "OPTIONS") {
-      reply.header("access-control-allow-methods", "GET,POST,PUT,PATCH,DELETE,OPTIONS");
-      reply.header("access-control-allow-headers", req.headers["access-control-request-headers"] ?? "*");
-      reply.header("access-control-max-age", "600");
-      return reply.code(204).send();
-    }
+  registerAccess(app, {
+    controlKey,
+    allowedOrigins: () => {
+      const allowed = options.allowedOrigins ?? [];
+      return originsOf(typeof allowed === "function" ? allowed() : allowed);
+    },
   });
 
   // Every /v1 call is logged, then answered by an injected override when one matches.
@@ -267,6 +269,7 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
     url,
     port,
     context,
+    controlKey,
     async close() {
       for (const fn of closeHooks) fn();
       for (const t of pendingTimers) clearTimeout(t);

@@ -199,6 +199,22 @@ export interface FoodOfferCardTexts {
   readonly anotherReason: string;
 }
 
+/** Account hub, notifications inbox and services accepted. */
+export interface AccountTexts {
+  readonly language: string;
+  readonly logOut: string;
+  /** After the number of rides. */
+  readonly ridesSuffix: string;
+  readonly noNotifications: string;
+  readonly capabilitiesInfo: string;
+  readonly capabilitiesUnknown: string;
+  readonly taxiSubtitle: string;
+  readonly foodDelivery: string;
+  readonly foodSubtitle: string;
+  readonly bothServicesOff: string;
+  readonly choiceSaved: string;
+}
+
 /** Wallet screen, top-up sheet and settlement; earnings screen. */
 export interface MoneyTexts {
   // Wallet screen, top-up sheet and settlement
@@ -241,6 +257,7 @@ export interface AppLocalizations
     DocumentsTexts,
     PendingReviewTexts,
     FoodOfferCardTexts,
+    AccountTexts,
     MoneyTexts {
   readonly localeTag: LocaleTag;
 }

@@ -165,6 +165,22 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly endingMyShift = "Ending my shift";
   readonly anotherReason = "Another reason";
 
+  // Account
+  readonly language = "Language";
+  readonly logOut = "Log out";
+  readonly ridesSuffix = " Rides";
+  readonly noNotifications = "No notifications";
+  readonly capabilitiesInfo =
+    "Choose the services whose orders reach you. You can accept both — the system counts your capacity across services, so you will not get offers while you are busy.";
+  readonly capabilitiesUnknown =
+    "Your current choice could not be read from the server — what you see below is not your actual state. Pick what you accept to save it.";
+  readonly taxiSubtitle = "You receive passenger ride requests";
+  readonly foodDelivery = "Food delivery";
+  readonly foodSubtitle = "You receive restaurant delivery offers";
+  readonly bothServicesOff =
+    "You cannot turn both services off — keep at least one, or go offline from the home screen.";
+  readonly choiceSaved = "Your choice was saved";
+
   // Wallet screen, top-up sheet and settlement
   readonly debtNearLimitWarning = "Balance nearing debt limit — top up to keep receiving requests";
   readonly topUpWallet = "Top up wallet";

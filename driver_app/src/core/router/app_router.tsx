@@ -38,7 +38,7 @@ const temporary = (page: Page) => <TemporaryPage page={page} />;
 
 /** Screens not built yet open a temporary page that names the route and its argument. */
 export const routeTable: readonly RouteDef[] = [
-  { name: "about", path: "/about", build: temporary },
+  { name: "about", path: "/about", build: screen(() => import("kovra_core/features/about/about_screen")) },
   { name: "splash", path: "/splash", build: () => <SplashScreen /> },
   {
     name: "language",
@@ -71,7 +71,11 @@ export const routeTable: readonly RouteDef[] = [
     path: "/home",
     build: screen(() => import("../../features/work/presentation/home_screen")),
   },
-  { name: "activeRide", path: "/active-ride/:orderId", build: temporary },
+  {
+    name: "activeRide",
+    path: "/active-ride/:orderId",
+    build: screen(() => import("../../features/trip/presentation/active_ride_screen")),
+  },
   { name: "courierRun", path: "/run", build: temporary },
   { name: "foodOrder", path: "/food/orders/:orderId", build: temporary },
   {
@@ -84,19 +88,47 @@ export const routeTable: readonly RouteDef[] = [
     path: "/wallet",
     build: screen(() => import("../../features/money/presentation/wallet_screen")),
   },
-  { name: "history", path: "/history", build: temporary },
-  { name: "profile", path: "/profile", build: temporary },
-  { name: "editProfile", path: "/edit-profile", build: temporary },
+  {
+    name: "history",
+    path: "/history",
+    build: screen(() => import("../../features/trip/presentation/history_screen")),
+  },
+  {
+    name: "profile",
+    path: "/profile",
+    build: screen(() => import("../../features/profile/presentation/profile_screen")),
+  },
+  {
+    name: "editProfile",
+    path: "/edit-profile",
+    build: screen(() => import("../../features/profile/presentation/edit_profile_screen")),
+  },
   { name: "penalties", path: "/penalties", build: temporary },
   { name: "incentives", path: "/incentives", build: temporary },
   { name: "subscriptions", path: "/subscriptions", build: temporary },
-  { name: "notifications", path: "/notifications", build: temporary },
-  { name: "alertSound", path: "/alert-sound", build: temporary },
-  { name: "capabilities", path: "/capabilities", build: temporary },
+  {
+    name: "notifications",
+    path: "/notifications",
+    build: screen(() => import("../../features/profile/presentation/notifications_screen")),
+  },
+  {
+    name: "alertSound",
+    path: "/alert-sound",
+    build: screen(() => import("../../features/profile/presentation/alert_sound_screen")),
+  },
+  {
+    name: "capabilities",
+    path: "/capabilities",
+    build: screen(() => import("../../features/profile/presentation/capabilities_screen")),
+  },
   { name: "chat", path: "/chat/:orderId", build: temporary },
   { name: "intercity", path: "/intercity", build: temporary },
   { name: "intercityPools", path: "/intercity/pools", build: temporary },
-  { name: "rateRider", path: "/rate-rider/:orderId", build: temporary },
+  {
+    name: "rateRider",
+    path: "/rate-rider/:orderId",
+    build: screen(() => import("../../features/trip/presentation/rate_rider_screen")),
+  },
   {
     name: "heatmap",
     path: "/heatmap",

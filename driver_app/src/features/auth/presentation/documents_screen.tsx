@@ -3,12 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Drawer from "@mui/material/Drawer";
 import LinearProgress from "@mui/material/LinearProgress";
-import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
 import ArticleIcon from "@mui/icons-material/Article";
 import AutorenewIcon from "@mui/icons-material/Autorenew";
 import BadgeIcon from "@mui/icons-material/Badge";
@@ -20,8 +15,6 @@ import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
 import ErrorIcon from "@mui/icons-material/Error";
 import HourglassTopIcon from "@mui/icons-material/HourglassTop";
 import InsertDriveFileIcon from "@mui/icons-material/InsertDriveFile";
-import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
-import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
 import SendIcon from "@mui/icons-material/Send";
 import UploadIcon from "@mui/icons-material/Upload";
 import { getIt } from "kovra_core/di/service_locator";
@@ -30,7 +23,6 @@ import { imagePicker, type ImageSource } from "kovra_core/platform/image_picker"
 import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
 import { AppColors, AppStyles, argb } from "kovra_core/theme/app_theme";
 import { BrandBadge, BrandHeader, BrandLogo, GoldButton } from "kovra_core/theme/brand";
-import { PullToRefresh } from "kovra_core/theme/pull_to_refresh";
 import type { DocumentStatus, DriverDocument, RequiredDocumentDef } from "../../../core/models/models";
 import { translateError } from "../../../core/utils/error_l10n";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
@@ -38,8 +30,8 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { DocumentsCubit } from "./documents_cubit";
 import { DocumentsError, DocumentsLoaded, type DocumentsState } from "./documents_state";
 import { useSnackbar } from "./auth_widgets";
-
-export { PULL_TO_REFRESH_PX } from "kovra_core/theme/pull_to_refresh";
+import { SourceSheet } from "./photo_source_sheet";
+import { PullToRefresh } from "./pull_to_refresh";
 
 /** The photo asked of the picker. */
 export const DOCUMENT_PHOTO = { maxWidth: 1600, imageQuality: 80 } as const;
@@ -436,39 +428,5 @@ function ErrorBody({ sentence, retry, onRetry }: { sentence: string; retry: stri
         {retry}
       </Button>
     </div>
-  );
-}
-
-/** The camera or the gallery; dismissing the sheet chooses nothing. */
-function SourceSheet({
-  l10n,
-  onChoose,
-}: {
-  l10n: AppLocalizations;
-  onChoose: ((source: ImageSource | null) => void) | null;
-}) {
-  return (
-    <Drawer anchor="bottom" open={onChoose !== null} onClose={() => onChoose?.(null)}>
-      <div style={{ padding: "10px 0 calc(12px + env(safe-area-inset-bottom, 0px))" }}>
-        <div
-          aria-hidden
-          style={{ width: 40, height: 4, borderRadius: 2, background: AppColors.line, margin: "0 auto 8px" }}
-        />
-        <List>
-          <ListItemButton onClick={() => onChoose?.("camera")} sx={{ minHeight: 56 }}>
-            <ListItemIcon>
-              <PhotoCameraIcon />
-            </ListItemIcon>
-            <ListItemText primary={l10n.camera} />
-          </ListItemButton>
-          <ListItemButton onClick={() => onChoose?.("gallery")} sx={{ minHeight: 56 }}>
-            <ListItemIcon>
-              <PhotoLibraryIcon />
-            </ListItemIcon>
-            <ListItemText primary={l10n.gallery} />
-          </ListItemButton>
-        </List>
-      </div>
-    </Drawer>
   );
 }

@@ -7,7 +7,7 @@ import { getIt } from "kovra_core/di/service_locator";
 import { useHolder, useHolderState } from "kovra_core/state/react";
 import { AppColors, AppFontFamily, argb } from "kovra_core/theme/app_theme";
 import { BrandLogo, BrandPattern } from "kovra_core/theme/brand";
-import { PullToRefresh } from "kovra_core/theme/pull_to_refresh";
+import { PullToRefresh } from "../../auth/presentation/pull_to_refresh";
 import { currencySymbol } from "kovra_core/utils/money_format";
 import { formatMinor } from "../../../core/models/models";
 import type { AppLocalizations } from "../../../l10n/app_localizations";

@@ -6,7 +6,7 @@ import { AppRouter } from "kovra_core/navigation/router";
 import { RouterView } from "kovra_core/navigation/router_view";
 import { FakeUrlLauncher } from "kovra_core/platform/fake_url_launcher";
 import { BrowserUrlLauncher, UrlLauncherToken, type UrlLauncher } from "kovra_core/platform/url_launcher";
-import { appSnackBars, unmountAppSnackBarHost } from "kovra_core/theme/snack_bar_messenger";
+import { appSnackBars, unmountAppSnackBarHost } from "../../work/presentation/snack_bar_messenger";
 import { ClientConfig } from "../../../core/config/client_config";
 import { WalletInfo, WalletTx } from "../../../core/models/models";
 import { AppLocalizationsProvider } from "../../../l10n/app_localizations_provider";

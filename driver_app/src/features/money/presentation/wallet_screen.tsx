@@ -16,12 +16,12 @@ import { urlLauncher } from "kovra_core/platform/url_launcher";
 import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
 import { AppColors } from "kovra_core/theme/app_theme";
 import { GoldButton } from "kovra_core/theme/brand";
-import { PullToRefresh } from "kovra_core/theme/pull_to_refresh";
+import { PullToRefresh } from "../../auth/presentation/pull_to_refresh";
 import {
   appSnackBars,
   mountAppSnackBarHost,
   type SnackBarRequest,
-} from "kovra_core/theme/snack_bar_messenger";
+} from "../../work/presentation/snack_bar_messenger";
 import { currencySymbol } from "kovra_core/utils/money_format";
 import { formatMinor } from "../../../core/models/models";
 import { translateError } from "../../../core/utils/error_l10n";

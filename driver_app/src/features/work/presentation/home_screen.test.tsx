@@ -19,7 +19,7 @@ import { FakeDriverLocator, FakeRequestAlert, FakeWorkSocket } from "../data/fak
 import { ActiveRideSnapshot, TodayStats } from "../data/work_repository";
 import { HomeScreen, WALLET_WARNING_COLOR } from "./home_screen";
 import { SettingsGeolocatorToken } from "./location_help";
-import { SNACK_BAR_MS, unmountAppSnackBarHost } from "kovra_core/theme/snack_bar_messenger";
+import { SNACK_BAR_MS, unmountAppSnackBarHost } from "./snack_bar_messenger";
 import { WorkBloc, type WorkData } from "./work_bloc";
 
 vi.mock("../../../core/sound/system_alert_sound", () => ({ playSystemAlertSound: vi.fn(async () => {}) }));

@@ -30,11 +30,7 @@ import type { FoodOffersState } from "../../food/presentation/food_offers_state"
 import { HeatmapFab } from "../../heatmap/presentation/heatmap_fab";
 import { askLocationAgain, LocationHelpDialog, settingsGeolocator } from "./location_help";
 import { DeferBidControls, RequestCard, type RequestCardProps } from "./request_card";
-import {
-  appSnackBars,
-  mountAppSnackBarHost,
-  type SnackBarRequest,
-} from "kovra_core/theme/snack_bar_messenger";
+import { appSnackBars, mountAppSnackBarHost, type SnackBarRequest } from "./snack_bar_messenger";
 import { WorkBloc } from "./work_bloc";
 import { addStaticStyle } from "kovra_core/theme/static_style";
 import { afterNextPaint } from "kovra_core/utils/after_next_paint";

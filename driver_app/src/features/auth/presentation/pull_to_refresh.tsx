@@ -1,6 +1,5 @@
-// Pull-to-refresh for a screen's scrolling list, drawn by the app itself: a browser's own pull
-// would reload the whole page.
-import { useRef, useState, type ReactNode, type TouchEvent, type UIEvent } from "react";
+// A scrolling list with a pull-to-refresh of its own, for the screens that reload by a pull.
+import { useRef, useState, type ReactNode, type TouchEvent } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 
 /** How far the list must be pulled, in pixels, before letting go refreshes it. */
@@ -13,15 +12,14 @@ export const PULL_TO_REFRESH_PX = 64;
 export function PullToRefresh({
   onRefresh,
   label,
-  children,
   onScroll,
+  children,
 }: {
   onRefresh(): Promise<void>;
-  /** The accessible name of the spinner shown while pulling and refreshing. */
   label: string;
+  /** Every scroll of the list, for paging near its end. */
+  onScroll?: (scroller: HTMLDivElement) => void;
   children: ReactNode;
-  /** Every scroll of the list, with the scrolling element. */
-  onScroll?: (list: HTMLDivElement) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
@@ -61,7 +59,7 @@ export function PullToRefresh({
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
-      onScroll={onScroll && ((e: UIEvent<HTMLDivElement>) => onScroll(e.currentTarget))}
+      onScroll={onScroll ? (e) => onScroll(e.currentTarget) : undefined}
       aria-busy={refreshing || undefined}
       style={{
         flex: 1,
