@@ -1,12 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { expect, signInOnScreens, test, type StandinControl } from "./fixtures";
-
-type Lang = "ar" | "en";
+import { expect, test, type StandinControl } from "./fixtures";
+import { signIn, type Lang } from "./road";
 
 const T = {
   ar: {
-    unavailable: "غير متاح",
     walletFigure: /^رصيد المحفظة/,
     wallet: "المحفظة",
     topUp: "شحن المحفظة",
@@ -20,7 +18,6 @@ const T = {
     warning: "رصيدك يقترب من حد الدين — اشحن لتستمر باستقبال الطلبات",
   },
   en: {
-    unavailable: "Unavailable",
     walletFigure: /^Wallet balance/,
     wallet: "Wallet",
     topUp: "Top up wallet",
@@ -45,8 +42,7 @@ async function shot(page: Page, name: string) {
 /** The demo driver signs in with the stand-in's code and opens the wallet from home's figures. */
 async function openWallet(page: Page, standin: StandinControl, lang: Lang) {
   const t = T[lang];
-  await signInOnScreens(page, standin, lang);
-  await expect(page.getByRole("switch", { name: t.unavailable })).toBeVisible();
+  await signIn(page, standin, lang);
   await page.getByRole("button", { name: t.walletFigure }).click();
   await expect(page).toHaveURL(/\/wallet$/);
   await expect(page.getByRole("heading", { name: t.wallet, exact: true })).toBeVisible();

@@ -1,37 +1,21 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import { lazy, Suspense, type ComponentType } from "react";
 import { AppRouter } from "kovra_core/navigation/router";
-import type { Page, RouteDef } from "kovra_core/navigation/route";
+import type { Page, RouteBuild, RouteDef } from "kovra_core/navigation/route";
 import { TemporaryPage } from "./temporary_page";
 import { RouteLoading } from "./route_loading";
 import { SplashScreen } from "../../features/auth/presentation/splash_screen";
 
-/** The arguments the "otp" route builds from its extra: a map, or a bare phone text. */
-export function otpArgs(extra: unknown): { phone: string; countryCode: string | null } {
-  if (typeof extra === "string") return { phone: extra, countryCode: null };
-  if (extra !== null && typeof extra === "object" && !Array.isArray(extra)) {
-    const map = extra as Record<string, unknown>;
-    return {
-      phone: typeof map.phone === "string" ? map.phone : "",
-      countryCode: typeof map.countryCode === "string" ? map.countryCode : null,
-    };
-  }
-  return { phone: "", countryCode: null };
-}
-
-/** The "register" route's extra is the registration token text. */
-export function registerArgs(extra: unknown): { registrationToken: string } {
-  return { registrationToken: typeof extra === "string" ? extra : "" };
-}
-
-function screen(load: () => Promise<{ default: ComponentType<{ page: Page }> }>): (page: Page) => ReactNode {
+/** A screen in a chunk of its own, loaded when first shown or fetched ahead by `preloadNamed`. */
+function screen(load: () => Promise<{ default: ComponentType<{ page: Page }> }>): RouteBuild {
   const Screen = lazy(load);
-  return function Build(page: Page) {
+  function Build(page: Page) {
     return (
       <Suspense fallback={<RouteLoading />}>
         <Screen page={page} />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(Build, { preload: load });
 }
 
 const temporary = (page: Page) => <TemporaryPage page={page} />;

@@ -8,7 +8,7 @@ import {
   onboardingServices,
   registeredDriver,
   renderRoute,
-} from "../../auth/presentation/onboarding_test_harness";
+} from "../../auth/testing/onboarding_test_harness";
 import { registerMoneyFeature } from "../money_di";
 import EarningsScreen from "./earnings_screen";
 

@@ -4,7 +4,7 @@ import { cleanup } from "@testing-library/react";
 import { getIt } from "kovra_core/di/service_locator";
 import type { RouteDef } from "kovra_core/navigation/route";
 import { standinGet, standinSession } from "../../../../../standin/src/control_client";
-import { onboardingServices, renderRoute, until } from "../../auth/presentation/onboarding_test_harness";
+import { onboardingServices, renderRoute, until } from "../../auth/testing/onboarding_test_harness";
 import { registerTripFeature } from "../trip_di";
 import HistoryScreen from "./history_screen";
 
