@@ -111,3 +111,18 @@ describe("stand-in control API", () => {
     expect(log.rest).toHaveLength(1);
   });
 });
+
+describe("closing the stand-in", () => {
+  it("ends while a request is still held by a delay override", async () => {
+    const other = await startStandin({ port: 0 });
+    await fetch(other.url + "/__standin/rest", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ method: "GET", path: "/me/config", delayMs: 60_000 }),
+    });
+    const held = fetch(other.url + "/v1/me/config").catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 100));
+    await other.close();
+    expect(await held).toBeInstanceOf(Error);
+  });
+});

@@ -261,6 +261,9 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
       for (const t of pendingTimers) clearTimeout(t);
       pendingTimers.clear();
       io.disconnectSockets(true);
+      // A request still held by a delay override (its timer cleared above) would keep the server,
+      // and so this close, waiting for ever.
+      app.server.closeAllConnections();
       await new Promise<void>((resolve) => io.close(() => resolve()));
       await app.close().catch(() => undefined);
     },

@@ -215,6 +215,34 @@ export interface AccountTexts {
   readonly choiceSaved: string;
 }
 
+/** Wallet screen, top-up sheet and settlement; earnings screen. */
+export interface MoneyTexts {
+  // Wallet screen, top-up sheet and settlement
+  readonly debtNearLimitWarning: string;
+  readonly topUpWallet: string;
+  readonly transactions: string;
+  readonly noWalletTransactions: string;
+  readonly debtLimit: string;
+  readonly txRideCommission: string;
+  readonly txTopUp: string;
+  readonly txRideFareCard: string;
+  readonly txAdjustment: string;
+  readonly txPayout: string;
+  readonly txReward: string;
+  /** Before an amount. */
+  readonly maximumPrefix: string;
+  readonly paymentPageBlocked: string;
+  readonly openAction: string;
+  // Earnings screen
+  readonly daily: string;
+  readonly weekly: string;
+  readonly lastSevenDays: string;
+  readonly noEarningsYet: string;
+  readonly noEarningsInPeriod: string;
+  readonly gross: string;
+  readonly orders: string;
+}
+
 /** The catalogue a screen reads; `useAppLocalizations()` gives the one of the app language. */
 export interface AppLocalizations
   extends
@@ -229,7 +257,8 @@ export interface AppLocalizations
     DocumentsTexts,
     PendingReviewTexts,
     FoodOfferCardTexts,
-    AccountTexts {
+    AccountTexts,
+    MoneyTexts {
   readonly localeTag: LocaleTag;
 }
 

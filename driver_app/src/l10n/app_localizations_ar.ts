@@ -179,4 +179,29 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly bothServicesOff =
     "لا يمكن إيقاف الخدمتين معًا — اختر واحدة على الأقلّ، أو انتقل إلى «غير متاح» من الشاشة الرئيسية.";
   readonly choiceSaved = "حُفظ اختيارك";
+
+  // Wallet screen, top-up sheet and settlement
+  readonly debtNearLimitWarning = "رصيدك يقترب من حد الدين — اشحن لتستمر باستقبال الطلبات";
+  readonly topUpWallet = "شحن المحفظة";
+  readonly transactions = "الحركات";
+  readonly noWalletTransactions = "لا توجد حركات على محفظتك بعد";
+  readonly debtLimit = "حد الدين";
+  readonly txRideCommission = "عمولة رحلة";
+  readonly txTopUp = "شحن رصيد";
+  readonly txRideFareCard = "أجرة رحلة (بطاقة)";
+  readonly txAdjustment = "تسوية";
+  readonly txPayout = "سحب";
+  readonly txReward = "مكافأة";
+  readonly maximumPrefix = "الحد الأقصى ";
+  readonly paymentPageBlocked = "تعذّر فتح صفحة الدفع";
+  readonly openAction = "فتح";
+
+  // Earnings screen
+  readonly daily = "يومي";
+  readonly weekly = "أسبوعي";
+  readonly lastSevenDays = "آخر 7 أيام";
+  readonly noEarningsYet = "لا توجد أرباح مسجّلة بعد — ابدأ رحلتك الأولى وستظهر هنا";
+  readonly noEarningsInPeriod = "لا أرباح في هذه الفترة";
+  readonly gross = "الإجمالي";
+  readonly orders = "الطلبات";
 }

@@ -180,4 +180,29 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly bothServicesOff =
     "You cannot turn both services off — keep at least one, or go offline from the home screen.";
   readonly choiceSaved = "Your choice was saved";
+
+  // Wallet screen, top-up sheet and settlement
+  readonly debtNearLimitWarning = "Balance nearing debt limit — top up to keep receiving requests";
+  readonly topUpWallet = "Top up wallet";
+  readonly transactions = "Transactions";
+  readonly noWalletTransactions = "No wallet transactions yet";
+  readonly debtLimit = "Debt limit";
+  readonly txRideCommission = "Ride commission";
+  readonly txTopUp = "Top-up";
+  readonly txRideFareCard = "Ride fare (card)";
+  readonly txAdjustment = "Adjustment";
+  readonly txPayout = "Payout";
+  readonly txReward = "Reward";
+  readonly maximumPrefix = "Maximum ";
+  readonly paymentPageBlocked = "Could not open the payment page";
+  readonly openAction = "Open";
+
+  // Earnings screen
+  readonly daily = "Daily";
+  readonly weekly = "Weekly";
+  readonly lastSevenDays = "Last 7 days";
+  readonly noEarningsYet = "No earnings yet — complete your first ride and it will show here";
+  readonly noEarningsInPeriod = "No earnings in this period";
+  readonly gross = "Gross";
+  readonly orders = "Orders";
 }

@@ -7,6 +7,8 @@ export interface KovraSettings {
   termsUrl: string;
   privacyUrl: string;
   push?: PushSettings;
+  /** Hosts (with a port where it is not the default) whose https checkout pages may open. */
+  paymentHosts: readonly string[];
 }
 
 export interface PushSettings {
@@ -23,6 +25,14 @@ function currentOrigin(): string {
   return typeof location !== "undefined" ? location.origin : "http://127.0.0.1:8787";
 }
 
+function hostOf(origin: string): string {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return "";
+  }
+}
+
 export function readSettings(env: Env = (import.meta as { env?: Env }).env ?? {}): KovraSettings {
   const text = (key: string) => (env[key] ?? "").trim();
   const push: PushSettings = {
@@ -34,6 +44,10 @@ export function readSettings(env: Env = (import.meta as { env?: Env }).env ?? {}
   };
   const pushComplete = Object.values(push).every((v) => v !== "");
   const serviceOrigin = (text("KOVRA_SERVICE_ORIGIN") || currentOrigin()).replace(/\/+$/, "");
+  const paymentHosts = text("KOVRA_PAYMENT_HOSTS")
+    .split(",")
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== "");
   return {
     serviceOrigin,
     supportBot: text("KOVRA_SUPPORT_BOT") || "kovra_support_bot",
@@ -41,5 +55,6 @@ export function readSettings(env: Env = (import.meta as { env?: Env }).env ?? {}
     termsUrl: text("KOVRA_TERMS_URL") || serviceOrigin + "/terms.html",
     privacyUrl: text("KOVRA_PRIVACY_URL") || serviceOrigin + "/privacy.html",
     push: pushComplete ? push : undefined,
+    paymentHosts: paymentHosts.length > 0 ? paymentHosts : [hostOf(serviceOrigin)],
   };
 }

@@ -11,6 +11,7 @@ import { registerHome } from "./home";
 import { registerRides } from "./rides";
 import { registerProfile } from "./profile";
 import { registerChat } from "./chat";
+import { registerMoney } from "./money";
 
 /** Each feature adds its calls, events and seed data; order matters only for reset hooks. */
 export function registerFeatures(ctx: StandinContext): void {
@@ -26,4 +27,5 @@ export function registerFeatures(ctx: StandinContext): void {
   registerRides(ctx);
   registerProfile(ctx);
   registerChat(ctx);
+  registerMoney(ctx);
 }

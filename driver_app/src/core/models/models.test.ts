@@ -11,6 +11,7 @@ import {
   DriverDocument,
   DriverProfile,
   EarningsBucket,
+  EarningsDay,
   EarningsResponse,
   FoodDeliveryOrder,
   FoodOffer,
@@ -676,5 +677,35 @@ describe("WalletTx", () => {
     ["a numeric createdAt", { ...tx, createdAt: 1714564800 }],
   ])("is a type failure with %s", (_, json) => {
     expectTypeFailure(() => WalletTx.fromJson(json));
+  });
+});
+
+describe("money amounts past what a double holds exactly", () => {
+  const day = { date: "2026-12-26", earningsMinor: 1, ordersCount: 1 };
+  const bucket = {
+    currencyCode: "IQD",
+    verticalCode: "taxi",
+    totalEarningsMinor: 1,
+    totalCommissionMinor: 1,
+    netMinor: 1,
+    ordersCount: 1,
+  };
+  const tx = { id: "t", type: "TOPUP", amountMinor: 1, balanceAfterMinor: 1 };
+  const TOO_BIG = 2 ** 53;
+
+  it.each<[string, () => unknown]>([
+    ["balanceMinor", () => WalletInfo.fromJson({ balanceMinor: TOO_BIG, debtLimitMinor: 0 })],
+    ["debtLimitMinor", () => WalletInfo.fromJson({ balanceMinor: 0, debtLimitMinor: -TOO_BIG })],
+    ["amountMinor", () => WalletTx.fromJson({ ...tx, amountMinor: TOO_BIG })],
+    ["balanceAfterMinor", () => WalletTx.fromJson({ ...tx, balanceAfterMinor: 1e300 })],
+    ["netMinor", () => EarningsBucket.fromJson({ ...bucket, netMinor: TOO_BIG })],
+    ["earningsMinor", () => EarningsDay.fromJson({ ...day, earningsMinor: -TOO_BIG })],
+  ])("%s fails the read as a shape failure naming it", (key, read) => {
+    expectShape(read, key);
+  });
+
+  it("takes the largest exact amount as it is", () => {
+    const max = Number.MAX_SAFE_INTEGER;
+    expect(WalletInfo.fromJson({ balanceMinor: max, debtLimitMinor: -max }).props).toEqual([max, -max, ""]);
   });
 });

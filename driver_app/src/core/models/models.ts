@@ -59,6 +59,19 @@ function _requiredInt(map: JsonMap, key: string): number {
   return truncateInt(value);
 }
 
+/**
+ * An amount in minor units must be held exactly: past Number.MAX_SAFE_INTEGER a double has already
+ * rounded it, so the figure shown or sent back would not be the service's.
+ */
+function _safeMinor(amount: number, key: string): number {
+  if (!Number.isSafeInteger(amount)) throw new ApiShapeException(key);
+  return amount;
+}
+
+function _requiredMinor(map: JsonMap, key: string): number {
+  return _safeMinor(_requiredInt(map, key), key);
+}
+
 /** Never fails: anything but a parsable text is no time. */
 function _optionalTime(value: unknown): Date | null {
   return typeof value === "string" ? parseIsoTime(value) : null;
@@ -734,7 +747,7 @@ export class EarningsDay {
   static fromJson(json: JsonMap): EarningsDay {
     const map = asJsonMap(json, "EarningsDay");
     const date = _requiredString(map, "date");
-    const earningsMinor = _requiredInt(map, "earningsMinor");
+    const earningsMinor = _requiredMinor(map, "earningsMinor");
     const ordersCount = _requiredInt(map, "ordersCount");
     return new EarningsDay(date, earningsMinor, ordersCount);
   }
@@ -777,9 +790,9 @@ export class EarningsBucket {
     // Read in this order so that the first problem is the one reported.
     const currencyCode = _requiredString(map, "currencyCode");
     const verticalCode = _requiredString(map, "verticalCode");
-    const totalEarningsMinor = _requiredInt(map, "totalEarningsMinor");
-    const totalCommissionMinor = _requiredInt(map, "totalCommissionMinor");
-    const netMinor = _requiredInt(map, "netMinor");
+    const totalEarningsMinor = _requiredMinor(map, "totalEarningsMinor");
+    const totalCommissionMinor = _requiredMinor(map, "totalCommissionMinor");
+    const netMinor = _requiredMinor(map, "netMinor");
     const ordersCount = _requiredInt(map, "ordersCount");
     const breakdown = objectEntries(optionalList(map, "breakdown")).map(EarningsDay.fromJson);
     return new EarningsBucket({
@@ -851,8 +864,8 @@ export class WalletInfo {
   static fromJson(json: JsonMap): WalletInfo {
     const map = asJsonMap(json, "WalletInfo");
     return new WalletInfo(
-      requiredInt(map, "balanceMinor"),
-      requiredInt(map, "debtLimitMinor"),
+      _safeMinor(requiredInt(map, "balanceMinor"), "balanceMinor"),
+      _safeMinor(requiredInt(map, "debtLimitMinor"), "debtLimitMinor"),
       textOr(map, "currencyCode", ""),
     );
   }
@@ -903,8 +916,8 @@ export class WalletTx {
     return new WalletTx({
       id: requiredText(map, "id"),
       type: requiredText(map, "type"),
-      amountMinor: requiredInt(map, "amountMinor"),
-      balanceAfterMinor: requiredInt(map, "balanceAfterMinor"),
+      amountMinor: _safeMinor(requiredInt(map, "amountMinor"), "amountMinor"),
+      balanceAfterMinor: _safeMinor(requiredInt(map, "balanceAfterMinor"), "balanceAfterMinor"),
       reference: optionalText(map, "reference"),
       createdAt: timeOr(map, "createdAt", now),
       currencyCode: textOr(map, "currencyCode", ""),

@@ -62,8 +62,16 @@ export const routeTable: readonly RouteDef[] = [
   },
   { name: "courierRun", path: "/run", build: temporary },
   { name: "foodOrder", path: "/food/orders/:orderId", build: temporary },
-  { name: "earnings", path: "/earnings", build: temporary },
-  { name: "wallet", path: "/wallet", build: temporary },
+  {
+    name: "earnings",
+    path: "/earnings",
+    build: screen(() => import("../../features/money/presentation/earnings_screen")),
+  },
+  {
+    name: "wallet",
+    path: "/wallet",
+    build: screen(() => import("../../features/money/presentation/wallet_screen")),
+  },
   {
     name: "history",
     path: "/history",
