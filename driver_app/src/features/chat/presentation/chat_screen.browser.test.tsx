@@ -10,7 +10,7 @@ import {
   renderRoute,
   until,
   type OnboardingServices,
-} from "../../auth/presentation/onboarding_test_harness";
+} from "../../auth/testing/onboarding_test_harness";
 import { registerChatFeature } from "../chat_di";
 import ChatRoute from "./chat_screen";
 
