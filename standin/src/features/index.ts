@@ -8,6 +8,7 @@ import { registerPush } from "./push";
 import { registerAuth } from "./auth";
 import { registerOnboarding } from "./onboarding";
 import { registerHome } from "./home";
+import { registerFoodOrders } from "./food_orders";
 
 /** Each feature adds its calls, events and seed data; order matters only for reset hooks. */
 export function registerFeatures(ctx: StandinContext): void {
@@ -20,4 +21,5 @@ export function registerFeatures(ctx: StandinContext): void {
   registerAuth(ctx);
   registerOnboarding(ctx);
   registerHome(ctx);
+  registerFoodOrders(ctx);
 }
