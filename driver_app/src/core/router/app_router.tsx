@@ -72,8 +72,16 @@ export const routeTable: readonly RouteDef[] = [
     build: screen(() => import("../../features/work/presentation/home_screen")),
   },
   { name: "activeRide", path: "/active-ride/:orderId", build: temporary },
-  { name: "courierRun", path: "/run", build: temporary },
-  { name: "foodOrder", path: "/food/orders/:orderId", build: temporary },
+  {
+    name: "courierRun",
+    path: "/run",
+    build: screen(() => import("../../features/food/presentation/courier_run_screen")),
+  },
+  {
+    name: "foodOrder",
+    path: "/food/orders/:orderId",
+    build: screen(() => import("../../features/food/presentation/food_order_screen")),
+  },
   { name: "earnings", path: "/earnings", build: temporary },
   { name: "wallet", path: "/wallet", build: temporary },
   { name: "history", path: "/history", build: temporary },
