@@ -35,6 +35,13 @@ import {
 
 type Icon = ComponentType<{ sx?: object }>;
 
+/** The theme draws every button in navy; these are the red ones. */
+const RED = {
+  color: AppColors.error,
+  borderColor: AppColors.error,
+  "&:hover": { borderColor: AppColors.error },
+} as const;
+
 const STEP_BUTTONS: Readonly<Record<FoodOrderStep, { label: (l: AppLocalizations) => string; icon: Icon }>> =
   {
     atStore: { label: (l) => l.iAmAtStore, icon: Storefront },
@@ -132,10 +139,9 @@ function StepActions({
       {state.canFail && (
         <Button
           variant="text"
-          color="error"
           disabled={!idle}
           onClick={() => setSheetOpen(true)}
-          sx={{ minHeight: 48, fontWeight: 700 }}
+          sx={{ minHeight: 48, fontWeight: 700, color: AppColors.error }}
         >
           {l10n.deliveryFailed}
         </Button>
@@ -212,12 +218,11 @@ function CustodySection({ busy, cubit }: { busy: boolean; cubit: FoodOrderCubit 
       />
       <Button
         variant="outlined"
-        color="error"
         fullWidth
         disabled={busy}
         startIcon={<DeleteOutlineOutlined />}
         onClick={() => setConfirming(true)}
-        sx={{ minHeight: 54, borderRadius: "16px", fontWeight: 800, fontSize: 16 }}
+        sx={{ ...RED, minHeight: 54, borderRadius: "16px", fontWeight: 800, fontSize: 16 }}
       >
         {l10n.disposedOf}
       </Button>
@@ -229,12 +234,11 @@ function CustodySection({ busy, cubit }: { busy: boolean; cubit: FoodOrderCubit 
             {l10n.cancel}
           </Button>
           <Button
-            color="error"
             onClick={() => {
               setConfirming(false);
               void cubit.resolveCustody(FoodCustody.disposed);
             }}
-            sx={{ minHeight: 48, fontWeight: 800 }}
+            sx={{ minHeight: 48, fontWeight: 800, color: AppColors.error }}
           >
             {l10n.confirm}
           </Button>

@@ -1,0 +1,68 @@
+// What the browser benches share: a stand-in serving the production build on a free port, the
+// demo driver signed in through the screens and online, time limits and percentiles.
+import { spawn } from "node:child_process";
+import { createServer } from "node:net";
+
+export async function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startStandin(port, dist) {
+  const child = spawn("node_modules/.bin/tsx", ["standin/src/main.ts"], {
+    env: { ...process.env, STANDIN_PORT: String(port), STANDIN_STATIC: dist, STANDIN_DEMO: "0" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("the stand-in did not start")), 30_000);
+    child.stdout.on("data", (chunk) => {
+      if (String(chunk).includes("stand-in service")) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once("exit", (code) => reject(new Error(`the stand-in exited with ${code}`)));
+  });
+  return child;
+}
+
+export function withTimeout(promise, message, ms = 10_000) {
+  let timer;
+  return Promise.race([
+    promise,
+    new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(message)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** The demo driver signs in in English and goes online; the online switch proves the channel is up. */
+export async function signInOnline(page, context, url) {
+  const { otpCode } = await (await fetch(url + "/__standin/info")).json();
+  await page.goto(url + "/");
+  // Taps, as on a phone: a mouse left resting over the page makes every frame test what lies under it.
+  await page.getByRole("button", { name: "English" }).tap();
+  await page.getByRole("textbox", { name: "Enter your phone number" }).fill("07700000001");
+  await page.getByRole("button", { name: "Continue", exact: true }).tap();
+  await page.getByRole("textbox", { name: "Enter verification code" }).fill(otpCode);
+  await page.waitForURL(/\/home$/, { timeout: 30_000 });
+  await page.getByRole("switch", { name: "Unavailable" }).tap();
+  const online = page.getByRole("switch", { name: "Available for requests" });
+  // Chromium's emulated position gives a fresh fix only when it moves.
+  for (let i = 0; i < 80 && (await online.getAttribute("aria-checked")) !== "true"; i++) {
+    await context.setGeolocation({ latitude: 33.3152 + (i % 2) * 0.00005, longitude: 44.3661 });
+    await page.waitForTimeout(250);
+  }
+  if ((await online.getAttribute("aria-checked")) !== "true") throw new Error("the driver did not go online");
+}
