@@ -13,8 +13,15 @@
 //   node scripts/bench_cards.mjs [--requests N]
 /* global window, document, requestAnimationFrame, MutationObserver, Element -- the parts that run in the page */
 import { existsSync } from "node:fs";
-import { chromiumArgs, chromiumPath } from "./chromium.mjs";
-import { freePort, percentile, signInOnline, startStandin, withTimeout } from "./bench_support.mjs";
+import {
+  controlOf,
+  freePort,
+  openPhone,
+  percentile,
+  signInOnline,
+  startStandin,
+  withTimeout,
+} from "./bench_support.mjs";
 
 const argv = process.argv.slice(2);
 const at = argv.indexOf("--requests");
@@ -124,29 +131,9 @@ let standin;
 let browser;
 try {
   standin = await startStandin(port, DIST);
-  const { chromium, devices } = await import("playwright");
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, ...(process.env.BENCH_EXTRA_ARGS ?? "").split(" ").filter(Boolean)],
-    headless: true,
-  });
-  const context = await browser.newContext({
-    ...devices["Pixel 7"],
-    geolocation: { latitude: 33.3152, longitude: 44.3661 },
-    permissions: ["geolocation"],
-    serviceWorkers: "block",
-  });
-  await context.addInitScript(instrument);
-  const page = await context.newPage();
-  const control = async (path, body) => {
-    const r = await fetch(url + "/__standin" + path, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    if (!r.ok) throw new Error(`${path} answered ${r.status}`);
-    return r.json();
-  };
+  let context, page;
+  ({ browser, context, page } = await openPhone(instrument));
+  const control = controlOf(url);
 
   await signInOnline(page, context, url);
 

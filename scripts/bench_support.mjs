@@ -2,6 +2,7 @@
 // demo driver signed in through the screens and online, time limits and percentiles.
 import { spawn } from "node:child_process";
 import { createServer } from "node:net";
+import { chromiumArgs, chromiumPath } from "./chromium.mjs";
 
 export async function freePort() {
   return new Promise((resolve, reject) => {
@@ -65,4 +66,35 @@ export async function signInOnline(page, context, url) {
     await page.waitForTimeout(250);
   }
   if ((await online.getAttribute("aria-checked")) !== "true") throw new Error("the driver did not go online");
+}
+
+/** Chromium with the Pixel 7 profile at the demo position; `instrument` runs in every page first. */
+export async function openPhone(instrument) {
+  const { chromium, devices } = await import("playwright");
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, ...(process.env.BENCH_EXTRA_ARGS ?? "").split(" ").filter(Boolean)],
+    headless: true,
+  });
+  const context = await browser.newContext({
+    ...devices["Pixel 7"],
+    geolocation: { latitude: 33.3152, longitude: 44.3661 },
+    permissions: ["geolocation"],
+    serviceWorkers: "block",
+  });
+  await context.addInitScript(instrument);
+  return { browser, context, page: await context.newPage() };
+}
+
+/** POSTs to the stand-in's control API and gives the JSON reply. */
+export function controlOf(url) {
+  return async (path, body) => {
+    const r = await fetch(url + "/__standin" + path, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    if (!r.ok) throw new Error(`${path} answered ${r.status}`);
+    return r.json();
+  };
 }

@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext } from "@playwright/test";
+import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { startStandin, type Standin } from "../../standin/src/server";
 
@@ -73,3 +73,57 @@ export const test = base.extend<{ standin: StandinControl }, { standinServer: St
 });
 
 export { expect };
+
+// ---- the demo driver's way to the home screen ----
+
+export type Lang = "ar" | "en";
+
+const SIGN_IN_TEXTS = {
+  ar: {
+    language: "العربية",
+    phone: "أدخل رقم هاتفك",
+    next: "متابعة",
+    code: "أدخل رمز التحقق",
+    unavailable: "غير متاح",
+    available: "متاح لاستقبال الطلبات",
+  },
+  en: {
+    language: "English",
+    phone: "Enter your phone number",
+    next: "Continue",
+    code: "Enter verification code",
+    unavailable: "Unavailable",
+    available: "Available for requests",
+  },
+} as const;
+
+/** The demo driver signs in through the screens and lands on home, offline. */
+export async function signIn(page: Page, standin: StandinControl, lang: Lang) {
+  const t = SIGN_IN_TEXTS[lang];
+  const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
+  await page.goto("/");
+  await page.getByRole("button", { name: t.language }).click();
+  await page.getByRole("textbox", { name: t.phone }).fill("07700000001");
+  await page.getByRole("button", { name: t.next, exact: true }).click();
+  await page.getByRole("textbox", { name: t.code }).fill(otpCode);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole("switch", { name: t.unavailable })).toBeVisible();
+}
+
+export async function goOnline(page: Page, lang: Lang) {
+  await page.getByRole("switch", { name: SIGN_IN_TEXTS[lang].unavailable }).click();
+  await untilOnline(page, lang);
+}
+
+/**
+ * Chromium's emulated position answers a request for a fresh fix only when the position moves, so
+ * the phone "moves" a few metres until the engine has its fix and the service says online.
+ */
+export async function untilOnline(page: Page, lang: Lang) {
+  const online = page.getByRole("switch", { name: SIGN_IN_TEXTS[lang].available });
+  for (let i = 0; i < 40 && (await online.getAttribute("aria-checked")) !== "true"; i++) {
+    await page.context().setGeolocation({ latitude: 33.3152 + (i % 2) * 0.00005, longitude: 44.3661 });
+    await page.waitForTimeout(250);
+  }
+  await expect(online).toHaveAttribute("aria-checked", "true");
+}

@@ -1,17 +1,9 @@
 import type { Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { expect, test, type StandinControl } from "./fixtures";
-
-type Lang = "ar" | "en";
+import { expect, goOnline, signIn, test, untilOnline, type Lang, type StandinControl } from "./fixtures";
 
 const T = {
   ar: {
-    language: "العربية",
-    phone: "أدخل رقم هاتفك",
-    next: "متابعة",
-    code: "أدخل رمز التحقق",
-    unavailable: "غير متاح",
-    available: "متاح لاستقبال الطلبات",
     accept: "قبول التوصيل",
     headToStore: "توجّه إلى الفرع",
     atStore: "وصلتُ الفرع",
@@ -34,12 +26,6 @@ const T = {
     empty: "لا محطّات الآن — ستظهر هنا حين تقبل طلبًا",
   },
   en: {
-    language: "English",
-    phone: "Enter your phone number",
-    next: "Continue",
-    code: "Enter verification code",
-    unavailable: "Unavailable",
-    available: "Available for requests",
     accept: "Accept delivery",
     headToStore: "Head to the store",
     atStore: "I am at the store",
@@ -70,31 +56,10 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: "disabled" });
 }
 
-/**
- * The demo driver signs in through the screens, lands on home and goes online: the service's
- * acknowledgement also tells that the channel is up, so no event sent after it is lost.
- */
-async function signIn(page: Page, standin: StandinControl, lang: Lang) {
-  const t = T[lang];
-  const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
-  await page.goto("/");
-  await page.getByRole("button", { name: t.language }).click();
-  await page.getByRole("textbox", { name: t.phone }).fill("07700000001");
-  await page.getByRole("button", { name: t.next, exact: true }).click();
-  await page.getByRole("textbox", { name: t.code }).fill(otpCode);
-  await expect(page).toHaveURL(/\/home$/);
-  await page.getByRole("switch", { name: T[lang].unavailable }).click();
-  await untilOnline(page, lang);
-}
-
-/** Chromium's emulated position gives a fresh fix only when it moves. */
-async function untilOnline(page: Page, lang: Lang) {
-  const online = page.getByRole("switch", { name: T[lang].available });
-  for (let i = 0; i < 40 && (await online.getAttribute("aria-checked")) !== "true"; i++) {
-    await page.context().setGeolocation({ latitude: 33.3152 + (i % 2) * 0.00005, longitude: 44.3661 });
-    await page.waitForTimeout(250);
-  }
-  await expect(online).toHaveAttribute("aria-checked", "true");
+/** Online, the service's acknowledgement also tells that the channel is up: no event is lost. */
+async function signInOnline(page: Page, standin: StandinControl, lang: Lang) {
+  await signIn(page, standin, lang);
+  await goOnline(page, lang);
 }
 
 /** A food offer arrives on home and the driver accepts it: the order screen opens. */
@@ -128,7 +93,7 @@ for (const lang of ["ar", "en"] as const) {
     standin,
   }) => {
     const t = T[lang];
-    await signIn(page, standin, lang);
+    await signInOnline(page, standin, lang);
     await winOffer(page, standin, lang, `food-${lang}`);
     await expect(banner(page)).toHaveText(t.headToStore);
     // Won from home, the order is the only page: no way back to an old home.
@@ -158,7 +123,7 @@ test("ar: a failed delivery, a disposal left undone, then the food returned to t
   standin,
 }) => {
   const t = T.ar;
-  await signIn(page, standin, "ar");
+  await signInOnline(page, standin, "ar");
   await winOffer(page, standin, "ar", "food-fail");
   await step(page, t.atStore, "courierAtStore");
   await step(page, t.pickedUp, "pickedUp");
@@ -189,7 +154,7 @@ test("ar: a failed delivery, a disposal left undone, then the food returned to t
 
 test("en: a merchant cancel is met on the next step with the refreshed notice", async ({ page, standin }) => {
   const t = T.en;
-  await signIn(page, standin, "en");
+  await signInOnline(page, standin, "en");
   await winOffer(page, standin, "en", "food-cancel");
   await step(page, t.atStore, "courierAtStore");
   await standin.post("/food/order/status", { orderId: "food-cancel", status: "CANCELLED_BY_MERCHANT" });
@@ -206,7 +171,7 @@ for (const lang of ["ar", "en"] as const) {
     standin,
   }) => {
     const t = T[lang];
-    await signIn(page, standin, lang);
+    await signInOnline(page, standin, lang);
     await page.getByRole("button", { name: t.myRun }).click();
     await expect(page.getByText(t.empty)).toBeVisible();
     await shot(page, `${lang}-10-empty-run`);

@@ -1,8 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { expect, test, type StandinControl } from "./fixtures";
-
-type Lang = "ar" | "en";
+import { expect, goOnline, signIn, test, type StandinControl } from "./fixtures";
 
 const T = {
   ar: {
@@ -48,33 +46,6 @@ const T = {
 } as const;
 
 const SHOTS = process.env.KOVRA_SHOTS ?? "test-results/home-shots";
-
-/** The demo driver signs in through the screens and lands on home. */
-async function signIn(page: Page, standin: StandinControl, lang: Lang) {
-  const t = T[lang];
-  const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
-  await page.goto("/");
-  await page.getByRole("button", { name: t.language }).click();
-  await page.getByRole("textbox", { name: t.phone }).fill("07700000001");
-  await page.getByRole("button", { name: t.next, exact: true }).click();
-  await page.getByRole("textbox", { name: t.code }).fill(otpCode);
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole("switch", { name: t.unavailable })).toBeVisible();
-}
-
-/**
- * Chromium's emulated position answers a request for a fresh fix only when the position moves, so
- * the phone "moves" a few metres until the engine has its fix and the service says online.
- */
-async function goOnline(page: Page, lang: Lang) {
-  await page.getByRole("switch", { name: T[lang].unavailable }).click();
-  const online = page.getByRole("switch", { name: T[lang].available });
-  for (let i = 0; i < 40 && (await online.getAttribute("aria-checked")) !== "true"; i++) {
-    await page.context().setGeolocation({ latitude: 33.3152 + (i % 2) * 0.00005, longitude: 44.3661 });
-    await page.waitForTimeout(250);
-  }
-  await expect(online).toHaveAttribute("aria-checked", "true");
-}
 
 async function request(standin: StandinControl, fields: Record<string, unknown> = {}): Promise<string> {
   const { orderId } = await standin.post("/work/request", { driverId: "drv-approved", ...fields });

@@ -33,6 +33,14 @@ const twoOrders = () => [
   stop("L4", "B", "DROPOFF"),
 ];
 
+/** A's stops done, B's both open. */
+const onlyBOpen = () => [
+  stop("L1", "A", "PICKUP", DONE),
+  stop("L2", "A", "DROPOFF", DONE),
+  stop("L3", "B", "PICKUP", FROZEN),
+  stop("L4", "B", "DROPOFF"),
+];
+
 class FakeRepository {
   stops: Stop[] = twoOrders();
   error: unknown = null;
@@ -194,12 +202,7 @@ describe("CourierRunScreen hand-over", () => {
   it("hands over once run.updated leaves a single order", async () => {
     await open();
     expect(stack()).toBe("/home > /run");
-    await runChanges([
-      stop("L1", "A", "PICKUP", DONE),
-      stop("L2", "A", "DROPOFF", DONE),
-      stop("L3", "B", "PICKUP", FROZEN),
-      stop("L4", "B", "DROPOFF"),
-    ]);
+    await runChanges(onlyBOpen());
     expect(stack()).toBe("/home > /food/orders/B");
   });
 
@@ -207,12 +210,7 @@ describe("CourierRunScreen hand-over", () => {
     await open();
     fireEvent.click(within(card("L1")).getByRole("button", { name: "Open" }));
     await settle();
-    await runChanges([
-      stop("L1", "A", "PICKUP", DONE),
-      stop("L2", "A", "DROPOFF", DONE),
-      stop("L3", "B", "PICKUP", FROZEN),
-      stop("L4", "B", "DROPOFF"),
-    ]);
+    await runChanges(onlyBOpen());
     expect(stack()).toBe("/home > /run > /food/orders/A");
     act(() => router.pop());
     await settle();

@@ -13,7 +13,7 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import type { CourierRunStop, CourierStopKind } from "../data/courier_run_view";
 import { CourierRunCubit } from "./courier_run_cubit";
 import type { CourierRunState } from "./courier_run_state";
-import { CentredProgress, FoodScreenFrame, LoadFailureView } from "./food_screen_parts";
+import { CentredMessage, CentredProgress, FoodScreenFrame, LoadFailureView } from "./food_screen_parts";
 
 function kindTitle(l10n: AppLocalizations, kind: CourierStopKind): string {
   if (kind === "pickup") return l10n.pickupStop;
@@ -75,23 +75,12 @@ export default CourierRunScreen;
 function EmptyRun() {
   const l10n = useAppLocalizations();
   return (
-    <div
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 12,
-        padding: 24,
-        textAlign: "center",
-      }}
-    >
+    <CentredMessage>
       <LocalShipping sx={{ fontSize: 64, color: AppColors.slate }} />
       <p style={{ margin: 0, fontSize: 15, lineHeight: 1.6, color: AppColors.ink, maxWidth: 300 }}>
         {l10n.noStopsYet}
       </p>
-    </div>
+    </CentredMessage>
   );
 }
 

@@ -6,23 +6,20 @@ import { RouterView, usePage } from "kovra_core/navigation/router_view";
 import { ApiException } from "kovra_core/network/api_exception";
 import { FakeUrlLauncher } from "kovra_core/platform/fake_url_launcher";
 import { UrlLauncherToken } from "kovra_core/platform/url_launcher";
-import { FoodDeliveryOrder, type FoodOrderStatus } from "../../../core/models/models";
+import { FoodDeliveryOrder, FoodOrderStatus } from "../../../core/models/models";
 import { AppLocalizationsProvider } from "../../../l10n/app_localizations_provider";
 import { unmountAppSnackBarHost } from "../../work/presentation/snack_bar_messenger";
 import { FoodOrderCubit, type FoodOrderData } from "./food_order_cubit";
 import type { FoodCustody, FoodDeliveryFailureReason } from "./food_order_state";
 import { FoodOrderScreen, navigationUrl } from "./food_order_screen";
 
-const wire: Record<string, string> = {
-  courierAssigned: "COURIER_ASSIGNED",
-  courierAtStore: "COURIER_AT_STORE",
-  pickedUp: "PICKED_UP",
-  arrivedAtCustomer: "ARRIVED_AT_CUSTOMER",
-  delivered: "DELIVERED",
-  deliveryFailed: "DELIVERY_FAILED",
-  cancelled: "CANCELLED_BY_MERCHANT",
-  unknown: "WAITING_FOR_DRONE",
-};
+/** A cancelled order comes as one of the service's cancellations; "unknown" as a text this app does not know. */
+const wire = (status: FoodOrderStatus) =>
+  status === "cancelled"
+    ? "CANCELLED_BY_MERCHANT"
+    : status === "unknown"
+      ? "WAITING_FOR_DRONE"
+      : FoodOrderStatus.wire(status);
 
 const storeLeg = {
   seq: 1,
@@ -44,7 +41,7 @@ const customerLeg = {
 function orderJson(status: FoodOrderStatus, extra: Record<string, unknown> = {}) {
   return {
     id: "F-1",
-    status: wire[status],
+    status: wire(status),
     collectMinor: 18500,
     currencyCode: "IQD",
     paymentMethod: "CASH",
@@ -84,7 +81,7 @@ class FakeRepository implements FoodOrderData {
     });
   private _to = (line: string, status: FoodOrderStatus) =>
     this._answer(line, () => {
-      this.order = { ...this.order, status: wire[status] };
+      this.order = { ...this.order, status: wire(status) };
       return status;
     });
   atStore = (id: string) => this._to(`atStore ${id}`, "courierAtStore");

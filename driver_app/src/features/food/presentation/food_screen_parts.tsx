@@ -60,6 +60,27 @@ export function CentredProgress() {
   );
 }
 
+/** A centred message with its icon, filling the screen below the app bar. */
+export function CentredMessage({ children, alert = false }: { children: ReactNode; alert?: boolean }) {
+  return (
+    <div
+      role={alert ? "alert" : undefined}
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 12,
+        padding: 24,
+        textAlign: "center",
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 /** A first load that failed: what failed, why (by the error table) and Retry. */
 export function LoadFailureView({
   title,
@@ -72,19 +93,7 @@ export function LoadFailureView({
 }) {
   const l10n = useAppLocalizations();
   return (
-    <div
-      role="alert"
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 12,
-        padding: 24,
-        textAlign: "center",
-      }}
-    >
+    <CentredMessage alert>
       <CloudOff sx={{ fontSize: 64, color: AppColors.slate }} />
       <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800, color: AppColors.ink }}>{title}</h2>
       {error != null && (
@@ -97,6 +106,6 @@ export function LoadFailureView({
       <Button variant="outlined" startIcon={<Refresh />} onClick={onRetry} sx={{ minHeight: 48, px: 3 }}>
         {l10n.retry}
       </Button>
-    </div>
+    </CentredMessage>
   );
 }
