@@ -12,12 +12,13 @@
 // display's next tick, up to a whole frame for any page, and the compositor's hand-over.
 //   node scripts/bench_cards.mjs [--requests N]
 /* global window, document, requestAnimationFrame, MutationObserver, Element -- the parts that run in the page */
-import { existsSync } from "node:fs";
 import {
+  DIST,
   controlOf,
   freePort,
   openPhone,
   percentile,
+  requireBuildAndTools,
   signInOnline,
   startStandin,
   withTimeout,
@@ -29,17 +30,8 @@ const REQUESTS = Number(at >= 0 ? argv[at + 1] : (process.env.BENCH_CARDS_REQUES
 const FRAME_BUDGET_MS = 16.7;
 const SEND_BUDGET_MS = 50;
 const SETTLE_MS = 150;
-const DIST = process.env.KOVRA_DIST ?? "driver_app/dist";
 
-function fail(message) {
-  console.log(`FAIL ride card bench: ${message}`);
-  process.exit(1);
-}
-
-if (!existsSync(`${DIST}/index.html`)) fail(`no build in ${DIST} (run npm run bench, which builds it)`);
-if (!existsSync("node_modules/.bin/tsx") || !existsSync("node_modules/playwright")) {
-  fail("tsx or playwright is not installed");
-}
+requireBuildAndTools("ride card bench");
 
 // Runs in the page before the app: times frames and card paints.
 function instrument() {

@@ -8,12 +8,13 @@
 // Budget: 1000 ms at the 95th percentile.
 //   node scripts/bench_food.mjs [--accepts N]
 /* global window, document, requestAnimationFrame, MutationObserver -- the parts that run in the page */
-import { existsSync } from "node:fs";
 import {
+  DIST,
   controlOf,
   freePort,
   openPhone,
   percentile,
+  requireBuildAndTools,
   signInOnline,
   startStandin,
   withTimeout,
@@ -23,17 +24,8 @@ const argv = process.argv.slice(2);
 const at = argv.indexOf("--accepts");
 const ACCEPTS = Number(at >= 0 ? argv[at + 1] : (process.env.BENCH_FOOD_ACCEPTS ?? 20));
 const BUDGET_MS = 1000;
-const DIST = process.env.KOVRA_DIST ?? "driver_app/dist";
 
-function fail(message) {
-  console.log(`FAIL food order bench: ${message}`);
-  process.exit(1);
-}
-
-if (!existsSync(`${DIST}/index.html`)) fail(`no build in ${DIST} (run npm run bench, which builds it)`);
-if (!existsSync("node_modules/.bin/tsx") || !existsSync("node_modules/playwright")) {
-  fail("tsx or playwright is not installed");
-}
+requireBuildAndTools("food order bench");
 
 // Runs in the page before the app: the first painted frame with an enabled step button.
 function instrument() {

@@ -1,8 +1,23 @@
 // What the browser benches share: a stand-in serving the production build on a free port, the
 // demo driver signed in through the screens and online, time limits and percentiles.
 import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 import { chromiumArgs, chromiumPath } from "./chromium.mjs";
+
+export const DIST = process.env.KOVRA_DIST ?? "driver_app/dist";
+
+/** Stops the bench, named in its FAIL line, when the build or the tools it drives are missing. */
+export function requireBuildAndTools(bench) {
+  const fail = (message) => {
+    console.log(`FAIL ${bench}: ${message}`);
+    process.exit(1);
+  };
+  if (!existsSync(`${DIST}/index.html`)) fail(`no build in ${DIST} (run npm run bench, which builds it)`);
+  if (!existsSync("node_modules/.bin/tsx") || !existsSync("node_modules/playwright")) {
+    fail("tsx or playwright is not installed");
+  }
+}
 
 export async function freePort() {
   return new Promise((resolve, reject) => {
