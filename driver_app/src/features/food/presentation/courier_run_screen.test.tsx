@@ -181,6 +181,25 @@ describe("CourierRunScreen stops", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
+  it("reloads on a pull from the top, and keeps the list as it was when the service is unreachable", async () => {
+    await open();
+    repo.error = new ApiException(0, "error.network");
+    const list = document.querySelector("[data-run-stops]") as HTMLElement;
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 220 }] });
+    fireEvent.touchEnd(list);
+    await settle();
+    expect(repo.calls).toBe(2);
+    expect(screen.getByText("4 stops left")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+    // A short pull is not a reload.
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 130 }] });
+    fireEvent.touchEnd(list);
+    await settle();
+    expect(repo.calls).toBe(2);
+  });
+
   it("shows a moved address after a reload", async () => {
     await open();
     await runChanges(twoOrders().map((s) => (s.legId === "L3" ? { ...s, address: "a new street" } : s)));
