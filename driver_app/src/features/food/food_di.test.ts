@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ServiceLocator } from "kovra_core/di/service_locator";
+import { ServiceLocator, type ServiceType } from "kovra_core/di/service_locator";
 import { ApiClient } from "kovra_core/network/api_client";
 import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
 import { TokenStorage } from "kovra_core/storage/token_storage";
@@ -25,14 +25,15 @@ describe("registerFoodFeature", () => {
     registerFoodFeature(locator);
     expect(locator.isBuilt(ApiClient)).toBe(false);
 
-    for (const [Holder, Repository] of [
+    const pairs: [ServiceType<{ close(): Promise<void> }>, ServiceType<object>][] = [
       [FoodOffersCubit, FoodOffersRepository],
       [FoodOrderCubit, FoodOrderRepository],
       [CourierRunCubit, CourierRunRepository],
-    ] as const) {
+    ];
+    for (const [Holder, Repository] of pairs) {
       const first = locator.get(Holder);
       const second = locator.get(Holder);
-      expect(first).toBeInstanceOf(Holder);
+      expect(first.constructor).toBe(Holder);
       expect(second).not.toBe(first);
       expect(locator.get(Repository)).toBe(locator.get(Repository));
       await Promise.all([first.close(), second.close()]);
