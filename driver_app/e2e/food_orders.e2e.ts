@@ -13,6 +13,7 @@ const T = {
     orderDelivered: "سُلّم الطلب",
     backHome: "العودة إلى الرئيسية",
     failed: "تعذّر التسليم",
+    whyFailed: "لماذا تعذّر التسليم؟",
     noAnswer: "لا أحد يجيب",
     disposed: "أُتلف",
     cancel: "إلغاء",
@@ -35,6 +36,7 @@ const T = {
     orderDelivered: "Order delivered",
     backHome: "Back to home",
     failed: "Delivery failed",
+    whyFailed: "Why did the delivery fail?",
     noAnswer: "Nobody answers",
     disposed: "Disposed of",
     cancel: "Cancel",
@@ -118,52 +120,59 @@ for (const lang of ["ar", "en"] as const) {
   });
 }
 
-test("ar: a failed delivery, a disposal left undone, then the food returned to the store", async ({
-  page,
-  standin,
-}) => {
-  const t = T.ar;
-  await signInOnline(page, standin, "ar");
-  await winOffer(page, standin, "ar", "food-fail");
-  await step(page, t.atStore, "courierAtStore");
-  await step(page, t.pickedUp, "pickedUp");
-  await panel(page).getByRole("button", { name: t.failed }).click();
-  const sheet = page.getByRole("dialog", { name: "لماذا تعذّر التسليم؟" });
-  await expect(sheet).toBeVisible();
-  await shot(page, "ar-6-fail-sheet");
-  await sheet.getByRole("button", { name: t.noAnswer }).click();
-  await expect(banner(page)).toHaveAttribute("data-status", "deliveryFailed");
-  await shot(page, "ar-7-custody");
+for (const lang of ["ar", "en"] as const) {
+  test(`${lang}: a failed delivery, a disposal left undone, then the food returned to the store`, async ({
+    page,
+    standin,
+  }) => {
+    const t = T[lang];
+    const id = `food-fail-${lang}`;
+    await signInOnline(page, standin, lang);
+    await winOffer(page, standin, lang, id);
+    await step(page, t.atStore, "courierAtStore");
+    await step(page, t.pickedUp, "pickedUp");
+    await panel(page).getByRole("button", { name: t.failed }).click();
+    const sheet = page.getByRole("dialog", { name: t.whyFailed });
+    await expect(sheet).toBeVisible();
+    await shot(page, `${lang}-6-fail-sheet`);
+    await sheet.getByRole("button", { name: t.noAnswer }).click();
+    await expect(banner(page)).toHaveAttribute("data-status", "deliveryFailed");
+    await shot(page, `${lang}-7-custody`);
 
-  await panel(page).getByRole("button", { name: t.disposed }).click();
-  const dialog = page.getByRole("dialog", { name: t.disposed });
-  await expect(dialog).toBeVisible();
-  await shot(page, "ar-8-dispose-dialog");
-  await dialog.getByRole("button", { name: t.cancel }).click();
-  await expect(dialog).toBeHidden();
-  expect((await orders(standin)).find((o) => o.id === "food-fail")?.custody).toBeNull();
+    await panel(page).getByRole("button", { name: t.disposed }).click();
+    const dialog = page.getByRole("dialog", { name: t.disposed });
+    await expect(dialog).toBeVisible();
+    await shot(page, `${lang}-8-dispose-dialog`);
+    await dialog.getByRole("button", { name: t.cancel }).click();
+    await expect(dialog).toBeHidden();
+    expect((await orders(standin)).find((o) => o.id === id)?.custody).toBeNull();
 
-  await panel(page).getByRole("button", { name: t.returned }).click();
-  await expect(page.getByRole("alert").filter({ hasText: t.fateRecorded })).toBeVisible();
-  await expect(panel(page).getByRole("button", { name: t.backHome })).toBeVisible();
-  expect((await orders(standin)).find((o) => o.id === "food-fail")).toMatchObject({
-    reasonKey: "error.food.failed.no_answer",
-    custody: "RETURNED_TO_STORE",
+    await panel(page).getByRole("button", { name: t.returned }).click();
+    await expect(page.getByRole("alert").filter({ hasText: t.fateRecorded })).toBeVisible();
+    await expect(panel(page).getByRole("button", { name: t.backHome })).toBeVisible();
+    expect((await orders(standin)).find((o) => o.id === id)).toMatchObject({
+      reasonKey: "error.food.failed.no_answer",
+      custody: "RETURNED_TO_STORE",
+    });
   });
-});
 
-test("en: a merchant cancel is met on the next step with the refreshed notice", async ({ page, standin }) => {
-  const t = T.en;
-  await signInOnline(page, standin, "en");
-  await winOffer(page, standin, "en", "food-cancel");
-  await step(page, t.atStore, "courierAtStore");
-  await standin.post("/food/order/status", { orderId: "food-cancel", status: "CANCELLED_BY_MERCHANT" });
-  await panel(page).getByRole("button", { name: t.pickedUp }).click();
-  await expect(page.getByRole("alert").filter({ hasText: t.refreshed })).toBeVisible();
-  await expect(banner(page)).toHaveText(t.cancelled);
-  await expect(panel(page).getByRole("button", { name: t.backHome })).toBeVisible();
-  await shot(page, "en-9-cancelled");
-});
+  test(`${lang}: a merchant cancel is met on the next step with the refreshed notice`, async ({
+    page,
+    standin,
+  }) => {
+    const t = T[lang];
+    const id = `food-cancel-${lang}`;
+    await signInOnline(page, standin, lang);
+    await winOffer(page, standin, lang, id);
+    await step(page, t.atStore, "courierAtStore");
+    await standin.post("/food/order/status", { orderId: id, status: "CANCELLED_BY_MERCHANT" });
+    await panel(page).getByRole("button", { name: t.pickedUp }).click();
+    await expect(page.getByRole("alert").filter({ hasText: t.refreshed })).toBeVisible();
+    await expect(banner(page)).toHaveText(t.cancelled);
+    await expect(panel(page).getByRole("button", { name: t.backHome })).toBeVisible();
+    await shot(page, `${lang}-9-cancelled`);
+  });
+}
 
 for (const lang of ["ar", "en"] as const) {
   test(`${lang}: a two-order run, one delivered from the run, then the hand-over to the other`, async ({
