@@ -4,10 +4,6 @@ import { expect, goOnline, signIn, test, type StandinControl } from "./fixtures"
 
 const T = {
   ar: {
-    language: "العربية",
-    phone: "أدخل رقم هاتفك",
-    next: "متابعة",
-    code: "أدخل رمز التحقق",
     unavailable: "غير متاح",
     available: "متاح لاستقبال الطلبات",
     offlineHint: "أنت غير متصل — فعّل الاستقبال لتصلك الطلبات",
@@ -24,10 +20,6 @@ const T = {
     accept: "قبول التوصيل",
   },
   en: {
-    language: "English",
-    phone: "Enter your phone number",
-    next: "Continue",
-    code: "Enter verification code",
     unavailable: "Unavailable",
     available: "Available for requests",
     offlineHint: "You're offline — go online to receive requests",
