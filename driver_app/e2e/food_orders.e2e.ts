@@ -185,9 +185,11 @@ for (const lang of ["ar", "en"] as const) {
     await expect(page.getByText(t.empty)).toBeVisible();
     await shot(page, `${lang}-10-empty-run`);
 
+    await page.getByRole("button", { name: t.back, exact: true }).click();
+    // Both at once: a run with one open order would hand over to it straight away.
     await standin.post("/food/order", { id: `A-${lang}` });
     await standin.post("/food/order", { id: `B-${lang}` });
-    // The run screen learns of both on "run.updated".
+    await page.getByRole("button", { name: t.myRun }).click();
     await expect(page.locator("[data-stop]")).toHaveCount(4);
     await shot(page, `${lang}-11-run`);
 
