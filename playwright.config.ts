@@ -1,5 +1,9 @@
 import { defineConfig, devices } from "@playwright/test";
 import { chromiumPath, chromiumArgs } from "./scripts/chromium.mjs";
+import { ensureTestControlKey } from "./standin/src/control_key";
+
+// Set before the workers start, so all of them steer their stand-ins with the run's key.
+ensureTestControlKey();
 
 // Each worker runs its own stand-in (driver_app/e2e/fixtures.ts) serving the production build,
 // so tests in different workers never share service state.

@@ -5,6 +5,10 @@ import { readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { createRequire } from "node:module";
 import { chromiumPath, chromiumArgs } from "./scripts/chromium.mjs";
+import { ensureTestControlKey } from "./standin/src/control_key.ts";
+
+// One control key for the run: every stand-in the tests start and every control call share it.
+ensureTestControlKey();
 
 /**
  * Every package the app's sources import, so Vite pre-bundles them before the first browser test:
@@ -57,6 +61,7 @@ export default defineConfig({
           include: ["{kovra_core,driver_app,standin,scripts}/**/*.test.ts"],
           exclude: ["**/node_modules/**", "**/*.browser.test.ts", "driver_app/e2e/**"],
           environment: "node",
+          setupFiles: ["./scripts/vitest-node-setup.ts"],
         },
       },
       {
@@ -66,7 +71,7 @@ export default defineConfig({
           include: ["{kovra_core,driver_app}/**/*.test.tsx"],
           exclude: ["**/node_modules/**", "**/*.browser.test.tsx", "driver_app/e2e/**"],
           environment: "jsdom",
-          setupFiles: ["./scripts/vitest-dom-setup.ts"],
+          setupFiles: ["./scripts/vitest-dom-setup.ts", "./scripts/vitest-node-setup.ts"],
         },
       },
       {

@@ -13,12 +13,11 @@
 //   node scripts/bench_cards.mjs [--requests N]
 /* global window, document, requestAnimationFrame, MutationObserver, Element -- the parts that run in the page */
 import {
-  DIST,
-  controlOf,
+  controlClient,
   freePort,
-  openPhone,
+  launchPhone,
   percentile,
-  requireBuildAndTools,
+  requireBuild,
   signInOnline,
   startStandin,
   withTimeout,
@@ -30,8 +29,9 @@ const REQUESTS = Number(at >= 0 ? argv[at + 1] : (process.env.BENCH_CARDS_REQUES
 const FRAME_BUDGET_MS = 16.7;
 const SEND_BUDGET_MS = 50;
 const SETTLE_MS = 150;
+const DIST = process.env.KOVRA_DIST ?? "driver_app/dist";
 
-requireBuildAndTools("ride card bench");
+requireBuild("ride card bench", DIST);
 
 // Runs in the page before the app: times frames and card paints.
 function instrument() {
@@ -123,10 +123,13 @@ let standin;
 let browser;
 try {
   standin = await startStandin(port, DIST);
-  let context, page;
-  ({ browser, context, page } = await openPhone(instrument));
-  const control = controlOf(url);
-
+  let context;
+  let page;
+  ({ browser, context, page } = await launchPhone(
+    instrument,
+    (process.env.BENCH_EXTRA_ARGS ?? "").split(" ").filter(Boolean),
+  ));
+  const control = controlClient(url);
   await signInOnline(page, context, url);
 
   const inPage = [];

@@ -9,12 +9,11 @@
 //   node scripts/bench_food.mjs [--accepts N]
 /* global window, document, requestAnimationFrame, MutationObserver -- the parts that run in the page */
 import {
-  DIST,
-  controlOf,
+  controlClient,
   freePort,
-  openPhone,
+  launchPhone,
   percentile,
-  requireBuildAndTools,
+  requireBuild,
   signInOnline,
   startStandin,
   withTimeout,
@@ -25,7 +24,8 @@ const at = argv.indexOf("--accepts");
 const ACCEPTS = Number(at >= 0 ? argv[at + 1] : (process.env.BENCH_FOOD_ACCEPTS ?? 20));
 const BUDGET_MS = 1000;
 
-requireBuildAndTools("food order bench");
+const DIST = process.env.KOVRA_DIST ?? "driver_app/dist";
+requireBuild("food order bench", DIST);
 
 // Runs in the page before the app: the first painted frame with an enabled step button.
 function instrument() {
@@ -64,8 +64,8 @@ let browser;
 try {
   standin = await startStandin(port, DIST);
   let context, page;
-  ({ browser, context, page } = await openPhone(instrument));
-  const control = controlOf(url);
+  ({ browser, context, page } = await launchPhone(instrument));
+  const control = controlClient(url);
 
   await signInOnline(page, context, url);
 

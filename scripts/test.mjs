@@ -3,9 +3,12 @@
 // as one failure each.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { randomUUID } from "node:crypto";
 import { ensureInstalled } from "./ensure_install.mjs";
 
 ensureInstalled();
+// The stand-ins that the tests start open their control API to this run's key alone.
+process.env.STANDIN_CONTROL_KEY ||= randomUUID();
 mkdirSync(".reports", { recursive: true });
 
 let passed = 0;

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { expect, goOnline, signIn, test, untilOnline, type Lang, type StandinControl } from "./fixtures";
+import { expect, goOnline, test, untilOnline, type StandinControl } from "./fixtures";
+import { signIn, type Lang } from "./road";
 
 const T = {
   ar: {

@@ -1,50 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { expect, goOnline, signIn, test, type StandinControl } from "./fixtures";
-
-const T = {
-  ar: {
-    unavailable: "غير متاح",
-    available: "متاح لاستقبال الطلبات",
-    offlineHint: "أنت غير متصل — فعّل الاستقبال لتصلك الطلبات",
-    waiting: "بانتظار الطلبات…",
-    card: "طلب رحلة جديد",
-    send: /^أرسل العرض — /,
-    waitingRider: "بانتظار الراكب…",
-    edit: "تعديل العرض",
-    withdraw: "سحب العرض",
-    confirm: "تأكيد",
-    won: "فاز عرضك! 🎉",
-    cancelled: "ألغى الراكب الطلب",
-    wallet: /^رصيد المحفظة/,
-    accept: "قبول التوصيل",
-  },
-  en: {
-    unavailable: "Unavailable",
-    available: "Available for requests",
-    offlineHint: "You're offline — go online to receive requests",
-    waiting: "Waiting for requests…",
-    card: "New ride request",
-    send: /^Send offer — /,
-    waitingRider: "Waiting for the rider…",
-    edit: "Edit offer",
-    withdraw: "Withdraw offer",
-    confirm: "Confirm",
-    won: "Your offer won! 🎉",
-    cancelled: "The rider cancelled the request",
-    wallet: /^Wallet balance/,
-    accept: "Accept delivery",
-  },
-} as const;
+import { expect, test, type StandinControl } from "./fixtures";
+import { card, goOnline, request, signIn, T } from "./home_steps";
 
 const SHOTS = process.env.KOVRA_SHOTS ?? "test-results/home-shots";
-
-async function request(standin: StandinControl, fields: Record<string, unknown> = {}): Promise<string> {
-  const { orderId } = await standin.post("/work/request", { driverId: "drv-approved", ...fields });
-  return orderId;
-}
-
-const card = (page: Page, orderId: string) => page.locator(`article[data-order-id="${orderId}"]`);
 
 async function seconds(chip: Locator): Promise<number> {
   const [m, s] = (await chip.innerText()).trim().split(":").map(Number);

@@ -104,7 +104,8 @@ test.describe("sign-in", () => {
       context.waitForEvent("page"),
       dialog.getByRole("button", { name: "Open Telegram bot" }).click(),
     ]);
-    expect(bot.url()).toMatch(/^https:\/\/t\.me\/[A-Za-z0-9_]+$/);
+    // The tab opens blank and is sent on once cut from its opener: wait for the address.
+    await expect(bot).toHaveURL(/^https:\/\/t\.me\/[A-Za-z0-9_]+$/);
     await expect(dialog).toBeVisible();
   });
 

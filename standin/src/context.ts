@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Namespace, Socket } from "socket.io";
+import { randomUUID } from "node:crypto";
 
 export interface StandinOptions {
   /** 0 picks a free port. */
@@ -14,6 +15,13 @@ export interface StandinOptions {
   demoIntervalMs: number;
   /** Quiet by default in tests. */
   logRequests: boolean;
+  /**
+   * Opens the control API under "/__standin" to calls that carry it in a header. Absent: the
+   * environment's STANDIN_CONTROL_KEY; null or none there: no control API at all.
+   */
+  controlKey?: string | null;
+  /** Page origins that may call the stand-in across origins (the component tests' page). */
+  allowedOrigins?: readonly string[] | (() => readonly string[]);
 }
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -100,15 +108,13 @@ export interface Session {
 export class Sessions {
   private byAccess = new Map<string, Session>();
   private byRefresh = new Map<string, Session>();
-  private seq = 0;
 
+  /** Tokens nobody can guess from an earlier one; the driver id only makes logs readable. */
   issue(driverId: string): Session {
-    const n = ++this.seq;
-    const stamp = Date.now().toString(36);
     const session = {
       driverId,
-      accessToken: `at.${driverId}.${stamp}.${n}`,
-      refreshToken: `rt.${driverId}.${stamp}.${n}`,
+      accessToken: `at.${driverId}.${randomUUID()}`,
+      refreshToken: `rt.${driverId}.${randomUUID()}`,
     };
     this.byAccess.set(session.accessToken, session);
     this.byRefresh.set(session.refreshToken, session);

@@ -1,10 +1,11 @@
-// The stand-in's control API as tests and scripts call it over HTTP.
+// The stand-in's control API as tests and scripts call it over HTTP, with this run's key.
+import { controlHeaders } from "./control_key";
 
 /** POSTs `body` as JSON to "/__standin<path>" and gives the JSON reply; any other status than 2xx fails. */
 export async function standinPost(origin: string, path: string, body: unknown = {}): Promise<any> {
   const r = await fetch(origin + "/__standin" + path, {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    headers: { "content-type": "application/json", ...controlHeaders() },
     body: JSON.stringify(body),
   });
   if (!r.ok) throw new Error(`${path} answered ${r.status}`);
@@ -13,7 +14,7 @@ export async function standinPost(origin: string, path: string, body: unknown = 
 
 /** GETs "/__standin<path>" and gives the JSON reply; any other status than 2xx fails. */
 export async function standinGet<T = any>(origin: string, path: string): Promise<T> {
-  const r = await fetch(origin + "/__standin" + path);
+  const r = await fetch(origin + "/__standin" + path, { headers: controlHeaders() });
   if (!r.ok) throw new Error(`${path} answered ${r.status}`);
   return (await r.json()) as T;
 }

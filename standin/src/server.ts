@@ -1,9 +1,7 @@
 import Fastify, { type FastifyReply } from "fastify";
-import fastifyStatic from "@fastify/static";
 import fastifyMultipart from "@fastify/multipart";
 import { Server as SocketServer, type Socket } from "socket.io";
 import { existsSync } from "node:fs";
-import path from "node:path";
 import {
   bearerOf,
   Sessions,
@@ -14,13 +12,18 @@ import {
   type StandinContext,
   type StandinOptions,
 } from "./context";
+import { registerAccess, originsOf } from "./access";
 import { registerControl, type AckOverride, type RestOverride } from "./control";
+import { CONTROL_KEY_ENV } from "./control_key";
 import { registerFeatures } from "./features";
+import { registerStaticFiles } from "./static_files";
 
 export interface Standin {
   readonly url: string;
   readonly port: number;
   readonly context: StandinContext;
+  /** The key of the control API, or null when it has none. */
+  readonly controlKey: string | null;
   close(): Promise<void>;
 }
 
@@ -33,10 +36,15 @@ export const defaultOptions: StandinOptions = {
   logRequests: false,
 };
 
+function envControlKey(): string | undefined {
+  return process.env[CONTROL_KEY_ENV];
+}
+
 const SERVICE_PREFIXES = ["/v1", "/__standin", "/socket.io", "/tiles"];
 
 export async function startStandin(overrides: Partial<StandinOptions> = {}): Promise<Standin> {
   const options: StandinOptions = { ...defaultOptions, ...overrides };
+  const controlKey = (options.controlKey === undefined ? envControlKey() : options.controlKey) || null;
   const app = Fastify({ logger: options.logRequests, bodyLimit: 25 * 1024 * 1024 });
   await app.register(fastifyMultipart, { limits: { fileSize: 20 * 1024 * 1024 } });
 
@@ -66,19 +74,12 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
       pendingTimers.add(t);
     });
 
-  // Component tests in the browser run on another origin and call the stand-in directly.
-  app.addHook("onRequest", async (req, reply) => {
-    const origin = req.headers.origin;
-    if (!origin) return;
-    reply.header("access-control-allow-origin", origin);
-    reply.header("access-control-allow-credentials", "true");
-    reply.header("vary", "origin");
-    if (req.method === "OPTIONS") {
-      reply.header("access-control-allow-methods", "GET,POST,PUT,PATCH,DELETE,OPTIONS");
-      reply.header("access-control-allow-headers", req.headers["access-control-request-headers"] ?? "*");
-      reply.header("access-control-max-age", "600");
-      return reply.code(204).send();
-    }
+  registerAccess(app, {
+    controlKey,
+    allowedOrigins: () => {
+      const allowed = options.allowedOrigins ?? [];
+      return originsOf(typeof allowed === "function" ? allowed() : allowed);
+    },
   });
 
   // Every /v1 call is logged, then answered by an injected override when one matches.
@@ -237,20 +238,7 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
   registerFeatures(context);
 
   if (options.staticDir && existsSync(options.staticDir)) {
-    const root = path.resolve(options.staticDir);
-    await app.register(fastifyStatic, { root, prefix: "/", wildcard: false, index: ["index.html"] });
-    // Any app location (a deep link, a reload) gets the shell; the app itself starts at "/splash".
-    app.setNotFoundHandler((req, reply) => {
-      const url = req.url.split("?")[0];
-      if (
-        req.method === "GET" &&
-        !SERVICE_PREFIXES.some((p) => url === p || url.startsWith(p + "/")) &&
-        !path.extname(url)
-      ) {
-        return reply.type("text/html").sendFile("index.html");
-      }
-      return reply.code(404).send({ errorKey: "error.not_found", message: `no route ${req.method} ${url}` });
-    });
+    await registerStaticFiles(app, options.staticDir, SERVICE_PREFIXES);
   } else {
     app.setNotFoundHandler((req, reply) =>
       reply.code(404).send({ errorKey: "error.not_found", message: `no route ${req.method} ${req.url}` }),
@@ -267,6 +255,7 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
     url,
     port,
     context,
+    controlKey,
     async close() {
       for (const fn of closeHooks) fn();
       for (const t of pendingTimers) clearTimeout(t);

@@ -3,6 +3,8 @@ import { afterAll, afterEach, beforeAll } from "vitest";
 import { io as connect, type Socket } from "socket.io-client";
 import { startStandin, type Standin } from "./server";
 import type { StandinOptions } from "./context";
+import { CONTROL_PREFIX } from "./access";
+import { controlHeaders, ensureTestControlKey } from "./control_key";
 
 export interface Reply {
   status: number;
@@ -23,6 +25,8 @@ export function standinForTests(options: Partial<StandinOptions> = {}) {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers["content-type"] = "application/json";
     if (token) headers.authorization = `Bearer ${token}`;
+    if (path.startsWith(CONTROL_PREFIX))
+      Object.assign(headers, controlHeaders(server?.controlKey ?? undefined));
     const r = await fetch(url() + path, {
       method,
       headers,
@@ -51,7 +55,8 @@ export function standinForTests(options: Partial<StandinOptions> = {}) {
   }
 
   beforeAll(async () => {
-    server = await startStandin({ port: 0, ...options });
+    // The run's key, so the control client reaches this stand-in as well.
+    server = await startStandin({ port: 0, controlKey: ensureTestControlKey(), ...options });
   });
   afterAll(() => server?.close());
   afterEach(async () => {

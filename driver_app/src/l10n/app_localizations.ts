@@ -253,6 +253,22 @@ export interface CourierRunTexts {
   readonly notYourTurnYet: string;
 }
 
+/** Account hub, notifications inbox and services accepted. */
+export interface AccountTexts {
+  readonly language: string;
+  readonly logOut: string;
+  /** After the number of rides. */
+  readonly ridesSuffix: string;
+  readonly noNotifications: string;
+  readonly capabilitiesInfo: string;
+  readonly capabilitiesUnknown: string;
+  readonly taxiSubtitle: string;
+  readonly foodDelivery: string;
+  readonly foodSubtitle: string;
+  readonly bothServicesOff: string;
+  readonly choiceSaved: string;
+}
+
 /** The catalogue a screen reads; `useAppLocalizations()` gives the one of the app language. */
 export interface AppLocalizations
   extends
@@ -268,7 +284,8 @@ export interface AppLocalizations
     PendingReviewTexts,
     FoodOfferCardTexts,
     FoodOrderTexts,
-    CourierRunTexts {
+    CourierRunTexts,
+    AccountTexts {
   readonly localeTag: LocaleTag;
 }
 

@@ -212,4 +212,20 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly nextStop = "التالية";
   readonly openStop = "افتح";
   readonly notYourTurnYet = "لم يحن دورها بعد";
+
+  // Account
+  readonly language = "اللغة";
+  readonly logOut = "تسجيل الخروج";
+  readonly ridesSuffix = " الرحلات";
+  readonly noNotifications = "لا إشعارات";
+  readonly capabilitiesInfo =
+    "اختر الخدمات التي تصلك طلباتها. يمكنك قبول الاثنتين معًا — سعتك يحسبها النظام لك في الخدمتين، فلن تصلك عروض وأنت مشغول.";
+  readonly capabilitiesUnknown =
+    "تعذّر قراءة اختيارك الحالي من الخادم — ما تراه أدناه ليس حالتك الفعليّة. اختر ما تقبله ليُحفظ.";
+  readonly taxiSubtitle = "تصلك طلبات نقل الركّاب";
+  readonly foodDelivery = "توصيل طعام";
+  readonly foodSubtitle = "تصلك عروض توصيل طلبات المطاعم";
+  readonly bothServicesOff =
+    "لا يمكن إيقاف الخدمتين معًا — اختر واحدة على الأقلّ، أو انتقل إلى «غير متاح» من الشاشة الرئيسية.";
+  readonly choiceSaved = "حُفظ اختيارك";
 }

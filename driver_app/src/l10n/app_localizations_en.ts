@@ -214,4 +214,20 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly nextStop = "Next";
   readonly openStop = "Open";
   readonly notYourTurnYet = "Not your turn yet";
+
+  // Account
+  readonly language = "Language";
+  readonly logOut = "Log out";
+  readonly ridesSuffix = " Rides";
+  readonly noNotifications = "No notifications";
+  readonly capabilitiesInfo =
+    "Choose the services whose orders reach you. You can accept both — the system counts your capacity across services, so you will not get offers while you are busy.";
+  readonly capabilitiesUnknown =
+    "Your current choice could not be read from the server — what you see below is not your actual state. Pick what you accept to save it.";
+  readonly taxiSubtitle = "You receive passenger ride requests";
+  readonly foodDelivery = "Food delivery";
+  readonly foodSubtitle = "You receive restaurant delivery offers";
+  readonly bothServicesOff =
+    "You cannot turn both services off — keep at least one, or go offline from the home screen.";
+  readonly choiceSaved = "Your choice was saved";
 }

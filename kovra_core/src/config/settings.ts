@@ -33,11 +33,13 @@ export function readSettings(env: Env = (import.meta as { env?: Env }).env ?? {}
     vapidKey: text("KOVRA_FIREBASE_VAPID_KEY"),
   };
   const pushComplete = Object.values(push).every((v) => v !== "");
+  const serviceOrigin = (text("KOVRA_SERVICE_ORIGIN") || currentOrigin()).replace(/\/+$/, "");
   return {
-    serviceOrigin: text("KOVRA_SERVICE_ORIGIN") || currentOrigin(),
+    serviceOrigin,
     supportBot: text("KOVRA_SUPPORT_BOT") || "kovra_support_bot",
-    termsUrl: text("KOVRA_TERMS_URL") || "https://kovra.example/terms",
-    privacyUrl: text("KOVRA_PRIVACY_URL") || "https://kovra.example/privacy",
+    // The legal pages live at the service origin unless a build points elsewhere.
+    termsUrl: text("KOVRA_TERMS_URL") || serviceOrigin + "/terms.html",
+    privacyUrl: text("KOVRA_PRIVACY_URL") || serviceOrigin + "/privacy.html",
     push: pushComplete ? push : undefined,
   };
 }

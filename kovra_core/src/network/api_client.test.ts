@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { KovraConfig, KovraCore } from "../app/kovra_core";
 import { MemorySecureStore } from "../platform/fake_secure_store";
 import { TokenStorage } from "../storage/token_storage";
+import { captureDebugLog, setDebugLogConsole } from "../utils/debug_log";
 import { ApiClient } from "./api_client";
 import { ApiException } from "./api_exception";
 
@@ -306,13 +307,16 @@ describe("ApiClient token refresh", () => {
   ];
 
   it.each(refused)(
-    "clears all three tokens after %s and hands back the first 401",
+    "clears all three tokens after %s, says the session was refused and hands back the first 401",
     async (_name, refresh) => {
       const { origin } = await service(refresh);
       const { api, store } = client(origin, { ...signedIn, registration_token: "reg" });
+      const refusals: ApiException[] = [];
+      api.sessionRefused.subscribe((r) => refusals.push(r));
       const e = await failure(api.get("/me"));
       expect([e.statusCode, e.errorKey]).toEqual([401, "error.auth.invalid_token"]);
       expect([...store.values.keys()]).toEqual(["device_id"]);
+      expect(refusals).toHaveLength(1);
     },
   );
 
@@ -333,13 +337,35 @@ describe("ApiClient token refresh", () => {
     async (_name, refresh, [code, key]) => {
       const { origin, seen } = await service(refresh);
       const { api, store } = client(origin, signedIn);
+      const refusals: ApiException[] = [];
+      api.sessionRefused.subscribe((r) => refusals.push(r));
       const [a, b] = await Promise.all([failure(api.get("/me")), failure(api.get("/driver/wallet"))]);
+      expect(refusals).toEqual([]);
       expect([a.statusCode, a.errorKey]).toEqual([code, key]);
       expect([b.statusCode, b.errorKey]).toEqual([code, key]);
       expect(seen.filter((s) => s.path === "/v1/auth/refresh")).toHaveLength(1);
       expect([store.values.get("access_token"), store.values.get("refresh_token")]).toEqual(["at.1", "rt.1"]);
     },
   );
+
+  it("fails the calls and keeps the old pair when the renewed tokens cannot be stored", async () => {
+    const { origin } = await service(rotate);
+    const store = new MemorySecureStore(signedIn);
+    store.writeAll = async () => {
+      throw new Error("quota exceeded");
+    };
+    setDebugLogConsole(false);
+    const log = captureDebugLog();
+    const api = new ApiClient(new TokenStorage(store), { serviceOrigin: origin });
+    const refusals: ApiException[] = [];
+    api.sessionRefused.subscribe((r) => refusals.push(r));
+    const e = await failure(api.get("/me"));
+    log.stop();
+    setDebugLogConsole(true);
+    expect([e.statusCode, e.errorKey]).toEqual([0, "error.unknown"]);
+    expect([store.values.get("access_token"), store.values.get("refresh_token")]).toEqual(["at.1", "rt.1"]);
+    expect(refusals).toEqual([]);
+  });
 
   it("keeps the tokens when the refresh times out, and the next 401 refreshes again", async () => {
     let answer = false;

@@ -1,12 +1,18 @@
 // The one REST client: bearer token on every request, one shared token refresh when the service
 // answers 401, and every failure handed back as ApiException.
+//
+// Refresh tokens are single-use and every tab of the origin shares the stored pair, so a refresh
+// runs under a lock of the origin: a tab that waited for it finds the pair already renewed and
+// uses it, rather than spending the old token a second time and losing the session.
 import axios, {
   AxiosError,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from "axios";
+import { Subject, type Observable } from "rxjs";
 import { KovraCore } from "../app/kovra_core";
+import { defaultLocks, type LockPort } from "../platform/web_locks";
 import type { TokenStorage } from "../storage/token_storage";
 import { ApiException } from "./api_exception";
 
@@ -27,10 +33,15 @@ declare module "axios" {
 /** The browser gives a request one limit, so it covers connecting and receiving alike. */
 export const REQUEST_TIMEOUT_MS = 20_000;
 
+/** One name for the whole origin: every tab's refresh waits for the others'. */
+export const REFRESH_LOCK = "kovra.session.refresh";
+
 export interface ApiClientOptions {
   /** Defaults to the configured service origin. */
   serviceOrigin?: string;
   timeoutMs?: number;
+  /** Defaults to the browser's Web Locks, else a lock of this process. */
+  locks?: LockPort;
 }
 
 type TokenStore = Pick<
@@ -59,14 +70,22 @@ function isTokenPair(body: unknown): body is { accessToken: string; refreshToken
   return typeof accessToken === "string" && typeof refreshToken === "string";
 }
 
+function bearerOf(config: InternalAxiosRequestConfig): string | null {
+  const header = config.headers.get("Authorization");
+  return typeof header === "string" && header.startsWith("Bearer ") ? header.slice(7) : null;
+}
+
 export class ApiClient {
   private readonly _client: AxiosInstance;
+  private readonly _locks: LockPort;
   private _refreshing: Promise<RefreshOutcome> | null = null;
+  private readonly _refused = new Subject<ApiException>();
 
   constructor(
     private readonly _storage: TokenStore,
     options: ApiClientOptions = {},
   ) {
+    this._locks = options.locks ?? defaultLocks();
     const origin = (options.serviceOrigin ?? KovraCore.config.serviceOrigin).replace(/\/+$/, "");
     this._client = axios.create({
       baseURL: origin + "/v1",
@@ -74,6 +93,14 @@ export class ApiClient {
     });
     this._client.interceptors.request.use((config) => this._onRequest(config));
     this._client.interceptors.response.use(undefined, (error: unknown) => this._onError(error));
+  }
+
+  /**
+   * The service refused to renew the session and the tokens are gone: the driver must sign in
+   * again. Carries the refusal (status and error key). Not raised when the service was unreachable.
+   */
+  get sessionRefused(): Observable<ApiException> {
+    return this._refused.asObservable();
   }
 
   /** The configured client (base, time-out, bearer, refresh) for multipart uploads. */
@@ -95,6 +122,11 @@ export class ApiClient {
 
   patch<T = unknown>(path: string, data: unknown): Promise<T> {
     return this._wrap(() => this._client.patch(path, data));
+  }
+
+  /** A multipart form over the same connection: base, bearer and the refresh on 401. */
+  postForm<T = unknown>(path: string, form: FormData): Promise<T> {
+    return this._wrap(() => this._client.post(path, form));
   }
 
   delete<T = unknown>(path: string): Promise<T> {
@@ -125,7 +157,7 @@ export class ApiClient {
     const config = error.config;
     if (error.response?.status !== 401 || config.extra?.retried || config.extra?.noAuth) throw error;
 
-    const outcome = await this._refreshTokens();
+    const outcome = await this._refreshTokens(bearerOf(config));
     if (outcome.kind === "unavailable") throw outcome.failure;
     if (outcome.kind !== "refreshed") throw error;
 
@@ -136,14 +168,25 @@ export class ApiClient {
   }
 
   /** One refresh at a time: every 401 that arrives meanwhile waits for the same outcome. */
-  private _refreshTokens(): Promise<RefreshOutcome> {
-    this._refreshing ??= this._refresh().finally(() => (this._refreshing = null));
+  private _refreshTokens(sentAccess: string | null): Promise<RefreshOutcome> {
+    this._refreshing ??= this._refresh(sentAccess).finally(() => (this._refreshing = null));
     return this._refreshing;
   }
 
-  private async _refresh(): Promise<RefreshOutcome> {
-    const refreshToken = await this._storage.readRefresh();
-    if (refreshToken === null) return { kind: "noRefreshToken" };
+  private async _refresh(sentAccess: string | null): Promise<RefreshOutcome> {
+    const before = await this._storage.readRefresh();
+    if (before === null) return { kind: "noRefreshToken" };
+    return this._locks.request(REFRESH_LOCK, async () => {
+      const refreshToken = await this._storage.readRefresh();
+      if (refreshToken === null) return { kind: "noRefreshToken" };
+      // Renewed by another tab while this one waited, or before the 401 came back.
+      const access = await this._storage.readAccess();
+      if (refreshToken !== before || (access !== null && access !== sentAccess)) return { kind: "refreshed" };
+      return this._post(refreshToken);
+    });
+  }
+
+  private async _post(refreshToken: string): Promise<RefreshOutcome> {
     const deviceId = await this._storage.deviceId();
     let body: unknown;
     try {
@@ -157,14 +200,30 @@ export class ApiClient {
       if (!axios.isAxiosError(failure) || isPassing(failure.response?.status)) {
         return { kind: "unavailable", failure };
       }
-      await this._storage.clearTokens();
-      return { kind: "refused" };
+      return this._refuse(refreshToken, ApiException.from(failure));
     }
     if (!isTokenPair(body)) {
-      await this._storage.clearTokens();
-      return { kind: "refused" };
+      return this._refuse(
+        refreshToken,
+        new ApiException(401, "error.auth.invalid_token", "no tokens in the reply"),
+      );
     }
-    await this._storage.saveTokens(body.accessToken, body.refreshToken);
+    try {
+      await this._storage.saveTokens(body.accessToken, body.refreshToken);
+    } catch (failure) {
+      // The old pair stays as it was; the waiting calls fail instead of going on as if renewed.
+      return { kind: "unavailable", failure: new ApiException(0, "error.unknown", String(failure)) };
+    }
     return { kind: "refreshed" };
+  }
+
+  /** Ends the session only while the refused token is still the stored one. */
+  private async _refuse(refused: string, reason: ApiException): Promise<RefreshOutcome> {
+    const stored = await this._storage.readRefresh();
+    if (stored === null) return { kind: "noRefreshToken" };
+    if (stored !== refused) return { kind: "refreshed" };
+    await this._storage.clearTokens();
+    this._refused.next(reason);
+    return { kind: "refused" };
   }
 }

@@ -20,6 +20,11 @@ export class MemorySecureStore implements SecureStore {
     this.values.set(key, value);
   }
 
+  async writeAll(entries: readonly (readonly [string, string])[]): Promise<void> {
+    this.calls.push(`writeAll ${entries.map(([k]) => k).join(" ")}`);
+    for (const [k, v] of entries) this.values.set(k, v);
+  }
+
   async delete(key: string): Promise<void> {
     this.calls.push(`delete ${key}`);
     this.values.delete(key);
@@ -35,6 +40,10 @@ export class ThrowingSecureStore implements SecureStore {
   }
 
   async write(): Promise<void> {
+    throw this._error();
+  }
+
+  async writeAll(): Promise<void> {
     throw this._error();
   }
 

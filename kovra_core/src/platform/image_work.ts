@@ -1,4 +1,5 @@
 // Decoding, square cropping, scaling and JPEG encoding of pictures.
+import { getIt, serviceToken, type ServiceLocator } from "../di/service_locator";
 
 /** A decoded picture or a scaled square of one; release it when done. */
 export interface ImageHandle {
@@ -113,3 +114,10 @@ export class BrowserImageWork implements ImageWork {
 }
 
 export const browserImageWork: ImageWork = new BrowserImageWork();
+
+export const ImageWorkToken = serviceToken<ImageWork>("ImageWork");
+
+/** The image work registered in the locator, else the browser's. */
+export function imageWork(locator: ServiceLocator = getIt): ImageWork {
+  return locator.isRegistered(ImageWorkToken) ? locator.get(ImageWorkToken) : browserImageWork;
+}

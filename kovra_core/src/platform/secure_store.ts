@@ -2,13 +2,15 @@
 // cannot be exported, the key and the sealed values kept in IndexedDB. A value that does not
 // decrypt (a lost or replaced key, a damaged record) wipes the whole store and reads as absent,
 // so the app behaves as on a fresh install rather than half signed in.
-import { clear, createStore, del, get, set, update, type UseStore } from "idb-keyval";
+import { clear, createStore, del, get, promisifyRequest, set, update, type UseStore } from "idb-keyval";
 import { debugLog } from "../utils/debug_log";
 
 /** Text values by text key. Operations may fail; callers decide what a failure means. */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /** Writes every entry or, when any write fails, none of them. */
+  writeAll(entries: readonly (readonly [string, string])[]): Promise<void>;
   delete(key: string): Promise<void>;
 }
 
@@ -63,20 +65,39 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
-    // A fresh IV on every write; the key name is bound in, so a sealed value moved to another key
-    // does not open.
+    await set(VALUE_PREFIX + key, await this._seal(key, value), this._store());
+  }
+
+  async writeAll(entries: readonly (readonly [string, string])[]): Promise<void> {
+    // Everything is sealed before the transaction opens: it holds only the puts, and one that
+    // fails aborts the others.
+    const sealed = await Promise.all(
+      entries.map(async ([k, v]) => [VALUE_PREFIX + k, await this._seal(k, v)] as const),
+    );
+    await this._store()("readwrite", (values) => {
+      try {
+        for (const [k, v] of sealed) values.put(v, k);
+      } catch (error) {
+        values.transaction.abort();
+        throw error;
+      }
+      return promisifyRequest(values.transaction);
+    });
+  }
+
+  async delete(key: string): Promise<void> {
+    await del(VALUE_PREFIX + key, this._store());
+  }
+
+  /** A fresh IV on every write; the key name is bound in, so a value moved to another key does not open. */
+  private async _seal(key: string, value: string): Promise<SealedValue> {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
     const data = await crypto.subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: this._encoder.encode(key) },
       await this._cryptoKey(),
       this._encoder.encode(value),
     );
-    const sealed: SealedValue = { iv, data };
-    await set(VALUE_PREFIX + key, sealed, this._store());
-  }
-
-  async delete(key: string): Promise<void> {
-    await del(VALUE_PREFIX + key, this._store());
+    return { iv, data };
   }
 
   private _store(): UseStore {

@@ -38,3 +38,15 @@ export function useHolderListener<S>(holder: StateHolder<S>, listener: (prev: S,
     return () => sub.unsubscribe();
   }, [holder]);
 }
+
+/** Whether the component is still mounted, for work that ends after a wait. */
+export function useAlive(): { readonly current: boolean } {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}

@@ -17,10 +17,11 @@ afterEach(() => {
 const DEVICE_ID = /^d-(\d+)-(\d+)$/;
 
 describe("TokenStorage over a working store", () => {
-  it("writes the tokens one after the other and clears the registration token with them", async () => {
+  it("writes both tokens in one write and clears the registration token with them", async () => {
     const store = new MemorySecureStore({ registration_token: "reg-1" });
     const storage = new TokenStorage(store);
     await storage.saveTokens("at-1", "rt-1");
+    expect(store.calls).toEqual(["writeAll access_token refresh_token"]);
     expect([await storage.readAccess(), await storage.readRefresh()]).toEqual(["at-1", "rt-1"]);
     store.calls.length = 0;
     await storage.clearTokens();
@@ -125,14 +126,13 @@ describe("TokenStorage over a store that throws on every call", () => {
     expect(await storage().readAlertSoundChosen()).toBe(false);
   });
 
-  it("only logs failed writes and deletes, in the order they were made", async () => {
+  it("reports a failed write of the tokens, and only logs other failed writes and deletes", async () => {
     const s = storage();
-    await s.saveTokens("a", "r");
+    await expect(s.saveTokens("a", "r")).rejects.toThrow("keystore unavailable");
     await s.clearTokens();
     await s.saveAlertRepeat(true);
     expect(log.lines).toEqual([
-      "TokenStorage: تعذّرت كتابة «access_token»: Error: keystore unavailable",
-      "TokenStorage: تعذّرت كتابة «refresh_token»: Error: keystore unavailable",
+      "TokenStorage: تعذّرت كتابة «access_token» و«refresh_token»: Error: keystore unavailable",
       "TokenStorage: تعذّر حذف «access_token»: Error: keystore unavailable",
       "TokenStorage: تعذّر حذف «refresh_token»: Error: keystore unavailable",
       "TokenStorage: تعذّر حذف «registration_token»: Error: keystore unavailable",

@@ -1,5 +1,6 @@
-// The few values that survive a restart. Storage errors never escape: an unreadable value counts
-// as absent and a failed write or delete is only logged. Nothing is cached: every read asks the store.
+// The few values that survive a restart. An unreadable value counts as absent and a failed write
+// or delete is only logged, except the session's tokens: they are written together or not at all,
+// and a failure reaches the caller. Nothing is cached: every read asks the store.
 import { WebCryptoSecureStore, type SecureStore } from "../platform/secure_store";
 import { debugLog } from "../utils/debug_log";
 
@@ -31,9 +32,22 @@ export class TokenStorage {
     return this._read(StorageKeys.refreshToken);
   }
 
+  /**
+   * Both tokens in one write. A new access token beside a refresh token already spent would lose
+   * the session at the next refresh, so a failure keeps the pair that was there and is thrown.
+   */
   async saveTokens(access: string, refresh: string): Promise<void> {
-    await this._write(StorageKeys.accessToken, access);
-    await this._write(StorageKeys.refreshToken, refresh);
+    try {
+      await this._store.writeAll([
+        [StorageKeys.accessToken, access],
+        [StorageKeys.refreshToken, refresh],
+      ]);
+    } catch (error) {
+      debugLog(
+        `TokenStorage: تعذّرت كتابة «${StorageKeys.accessToken}» و«${StorageKeys.refreshToken}»: ${String(error)}`,
+      );
+      throw error;
+    }
   }
 
   async clearTokens(): Promise<void> {

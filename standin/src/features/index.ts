@@ -8,6 +8,8 @@ import { registerPush } from "./push";
 import { registerAuth } from "./auth";
 import { registerOnboarding } from "./onboarding";
 import { registerHome } from "./home";
+import { registerRides } from "./rides";
+import { registerProfile } from "./profile";
 import { registerFoodOrders } from "./food_orders";
 
 /** Each feature adds its calls, events and seed data; order matters only for reset hooks. */
@@ -21,5 +23,7 @@ export function registerFeatures(ctx: StandinContext): void {
   registerAuth(ctx);
   registerOnboarding(ctx);
   registerHome(ctx);
+  registerRides(ctx);
+  registerProfile(ctx);
   registerFoodOrders(ctx);
 }

@@ -158,6 +158,10 @@ describe("LocationPusher heartbeat", () => {
   it.each([
     [15, 15_000],
     [20, 20_000],
+    [1, 1000],
+    [3600, 3_600_000],
+    // Past 2^31 - 1 ms a timer fires at once: the period stops at an hour.
+    [1e9, 3_600_000],
     [0, 15_000],
     [-5, 15_000],
     [NaN, 15_000],

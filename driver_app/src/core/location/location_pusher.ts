@@ -13,11 +13,13 @@ export const STREAM_SETTINGS = { highAccuracy: true, distanceFilterM: 10 } as co
 /** One-off fixes: never a cached position, and never waiting for ever. */
 export const ONE_OFF_SETTINGS = { highAccuracy: true, timeoutMs: 10_000 } as const;
 export const DEFAULT_HEARTBEAT_SEC = 15;
+/** A longer period would overflow the timer (2^31 - 1 ms), which then fires without pause. */
+export const MAX_HEARTBEAT_SEC = 3600;
 
-/** The heartbeat period: the service's value, 15 s when it is unusable, at least 1 s. */
+/** The heartbeat period: the service's value within 1 s to an hour, 15 s when it is unusable. */
 export function heartbeatMs(intervalSec: number): number {
   const sec = Number.isFinite(intervalSec) && intervalSec > 0 ? intervalSec : DEFAULT_HEARTBEAT_SEC;
-  return Math.max(1, sec) * 1000;
+  return Math.min(MAX_HEARTBEAT_SEC, Math.max(1, sec)) * 1000;
 }
 
 export interface LocationPlatform {
@@ -40,6 +42,7 @@ export class LocationPusher {
   private _starting: Promise<boolean> | null = null;
   /** Bumped by `stop`, so that a start still waiting does not start anything afterwards. */
   private _run = 0;
+  private _session = 0;
 
   constructor(
     private readonly _socket: SocketService,
@@ -62,6 +65,17 @@ export class LocationPusher {
     if (this._subscription) return Promise.resolve(true);
     this._starting ??= this._start(intervalSec).finally(() => (this._starting = null));
     return this._starting;
+  }
+
+  /** Changes with every `endSession`: what was started for an earlier session must not start again. */
+  get session(): number {
+    return this._session;
+  }
+
+  /** The session is gone (refused or signed out): pushing stops, and callers of that session are done. */
+  endSession(): void {
+    this._session++;
+    this.stop();
   }
 
   stop(): void {

@@ -177,3 +177,31 @@ describe("SystemAlertSound", () => {
     expect(log.lines).toEqual(["SystemAlertSound: تعذّر التشغيل: Error: blocked"]);
   });
 });
+
+describe("AlertPlayer stopPreview", () => {
+  it.each([
+    ["a preview still sounding", false, ["stop"], false],
+    ["a preview over a repeating alert, which rings again at its next beat", true, ["stop"], true],
+  ])("silences %s", async (_name, repeating, calls, ringsAgain) => {
+    const { player, audio, plays } = setup();
+    if (repeating) await player.startRepeating();
+    await player.preview("bell");
+    const before = audio.players[0].calls.length;
+    await player.stopPreview();
+    expect(audio.players[0].calls.slice(before)).toEqual(calls);
+    expect(player.isRepeating).toBe(repeating);
+    const played = plays().length;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(plays().length > played).toBe(ringsAgain);
+  });
+
+  it("leaves the request alert alone once it sounded after the preview", async () => {
+    const { player, audio } = setup();
+    await player.preview("bell");
+    await player.startRepeating();
+    const before = audio.players[0].calls.length;
+    await player.stopPreview();
+    expect(audio.players[0].calls.slice(before)).toEqual([]);
+    expect(audio.players[0].playing).toBe("sounds/chime.mp3");
+  });
+});

@@ -10,6 +10,8 @@ export class AlertPlayer {
   private _player: AudioPlayer | null = null;
   private _repeatTimer: ReturnType<typeof setInterval> | null = null;
   private _active = false;
+  /** The last sound started was the tone screen's preview, not the request alert. */
+  private _previewing = false;
 
   constructor(
     private readonly _prefs: Pick<AlertPrefs, "alertSound" | "repeat">,
@@ -37,6 +39,7 @@ export class AlertPlayer {
 
   async stop(): Promise<void> {
     this._active = false;
+    this._previewing = false;
     if (this._repeatTimer !== null) clearInterval(this._repeatTimer);
     this._repeatTimer = null;
     if (!this._player) return;
@@ -49,7 +52,22 @@ export class AlertPlayer {
 
   /** The alert tone screen's preview: one tone, once. */
   async preview(key: string): Promise<void> {
-    await this._playOnce(key);
+    this._previewing = true;
+    await this._playOnce(key, true);
+  }
+
+  /**
+   * Silences a preview that may still sound, and nothing else: a repeating request alert goes on
+   * at its next beat, so an unanswered request keeps ringing.
+   */
+  async stopPreview(): Promise<void> {
+    if (!this._previewing || !this._player) return;
+    this._previewing = false;
+    try {
+      await this._player.stop();
+    } catch (error) {
+      debugLog("AlertPlayer: تعذّر إيقاف الصوت: " + String(error));
+    }
   }
 
   /** Stops whatever plays and plays one tone once: the given key, else the preferred tone. */
@@ -57,7 +75,8 @@ export class AlertPlayer {
     await this._playOnce(key);
   }
 
-  private async _playOnce(key?: string | null): Promise<void> {
+  private async _playOnce(key?: string | null, preview = false): Promise<void> {
+    if (!preview) this._previewing = false;
     const sound = AlertSounds.byKey(key ?? this._prefs.alertSound);
     try {
       const player = this._ensurePlayer();

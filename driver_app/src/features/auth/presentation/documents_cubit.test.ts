@@ -325,6 +325,28 @@ describe("DocumentsCubit, one upload at a time", () => {
     expect([shown.uploadingKey, shown.documents.map((d) => d.id)]).toEqual([null, ["1"]]);
   });
 
+  it.each([
+    ["a newer list shown", (port: HeldPort) => port.documents[0].resolve([doc("1", "a")]), DocumentsLoaded],
+    ["a newer load still reading", () => undefined, DocumentsLoading],
+  ])("drops a first load that fails after %s", async (_name, settleNewer, shown) => {
+    const port = new HeldPort();
+    const cubit = new DocumentsCubit(port);
+    const older = cubit.load();
+    const newer = cubit.load();
+    await flush();
+    port.required[1].resolve(defs);
+    await flush();
+    settleNewer(port);
+    await flush();
+    port.required[0].reject(new ApiException(0, "error.network"));
+    await older;
+    expect(cubit.state).toBeInstanceOf(shown);
+    if (shown === DocumentsLoaded) {
+      await newer;
+      expect((cubit.state as DocumentsLoaded).documents.map((d) => d.id)).toEqual(["1"]);
+    }
+  });
+
   it("emits nothing once closed", async () => {
     const { port, cubit } = await loadedHolder();
     const uploading = cubit.upload("a", photo());

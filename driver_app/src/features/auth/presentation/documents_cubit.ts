@@ -33,7 +33,8 @@ export class DocumentsCubit extends Cubit<DocumentsState> {
       const documents = await this._repo.getDocuments();
       this._show(ticket, new DocumentsLoaded(documents, required, this._uploadingKey));
     } catch (error) {
-      this.emit(new DocumentsError(error));
+      // A later read decides what is shown, as a late success would not replace it either.
+      if (ticket === this._ticket) this.emit(new DocumentsError(error));
     }
   }
 
@@ -45,7 +46,8 @@ export class DocumentsCubit extends Cubit<DocumentsState> {
       const documents = await this._repo.getDocuments();
       this._show(ticket, new DocumentsLoaded(documents, required, this._uploadingKey));
     } catch (error) {
-      if (!(this.state instanceof DocumentsLoaded)) this.emit(new DocumentsError(error));
+      if (ticket === this._ticket && !(this.state instanceof DocumentsLoaded))
+        this.emit(new DocumentsError(error));
     }
   }
 

@@ -1,14 +1,9 @@
 // The checklist of the documents the service requires: a photo upload for each, the review status
 // of what was uploaded, and the way on to the review screen once every required one is there.
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Drawer from "@mui/material/Drawer";
 import LinearProgress from "@mui/material/LinearProgress";
-import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
 import ArticleIcon from "@mui/icons-material/Article";
 import AutorenewIcon from "@mui/icons-material/Autorenew";
 import BadgeIcon from "@mui/icons-material/Badge";
@@ -20,8 +15,6 @@ import DirectionsCarIcon from "@mui/icons-material/DirectionsCar";
 import ErrorIcon from "@mui/icons-material/Error";
 import HourglassTopIcon from "@mui/icons-material/HourglassTop";
 import InsertDriveFileIcon from "@mui/icons-material/InsertDriveFile";
-import PhotoCameraIcon from "@mui/icons-material/PhotoCamera";
-import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
 import SendIcon from "@mui/icons-material/Send";
 import UploadIcon from "@mui/icons-material/Upload";
 import { getIt } from "kovra_core/di/service_locator";
@@ -37,6 +30,8 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { DocumentsCubit } from "./documents_cubit";
 import { DocumentsError, DocumentsLoaded, type DocumentsState } from "./documents_state";
 import { useSnackbar } from "./auth_widgets";
+import { SourceSheet } from "./photo_source_sheet";
+import { PullToRefresh } from "./pull_to_refresh";
 
 /** The photo asked of the picker. */
 export const DOCUMENT_PHOTO = { maxWidth: 1600, imageQuality: 80 } as const;
@@ -432,135 +427,6 @@ function ErrorBody({ sentence, retry, onRetry }: { sentence: string; retry: stri
       <Button variant="outlined" onClick={onRetry} sx={{ width: 200 }}>
         {retry}
       </Button>
-    </div>
-  );
-}
-
-/** The camera or the gallery; dismissing the sheet chooses nothing. */
-function SourceSheet({
-  l10n,
-  onChoose,
-}: {
-  l10n: AppLocalizations;
-  onChoose: ((source: ImageSource | null) => void) | null;
-}) {
-  return (
-    <Drawer anchor="bottom" open={onChoose !== null} onClose={() => onChoose?.(null)}>
-      <div style={{ padding: "10px 0 calc(12px + env(safe-area-inset-bottom, 0px))" }}>
-        <div
-          aria-hidden
-          style={{ width: 40, height: 4, borderRadius: 2, background: AppColors.line, margin: "0 auto 8px" }}
-        />
-        <List>
-          <ListItemButton onClick={() => onChoose?.("camera")} sx={{ minHeight: 56 }}>
-            <ListItemIcon>
-              <PhotoCameraIcon />
-            </ListItemIcon>
-            <ListItemText primary={l10n.camera} />
-          </ListItemButton>
-          <ListItemButton onClick={() => onChoose?.("gallery")} sx={{ minHeight: 56 }}>
-            <ListItemIcon>
-              <PhotoLibraryIcon />
-            </ListItemIcon>
-            <ListItemText primary={l10n.gallery} />
-          </ListItemButton>
-        </List>
-      </div>
-    </Drawer>
-  );
-}
-
-/** How far the list must be pulled, in pixels, before letting go refreshes it. */
-export const PULL_TO_REFRESH_PX = 64;
-
-/**
- * The scrolling list with pull-to-refresh of its own: a pull down from the top works however short
- * the list is, and the browser's own pull (which reloads the page) is held back.
- */
-function PullToRefresh({
-  onRefresh,
-  label,
-  children,
-}: {
-  onRefresh(): Promise<void>;
-  label: string;
-  children: ReactNode;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const onTouchStart = (e: TouchEvent) => {
-    start.current = !refreshing && (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-    setDragging(start.current !== null);
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (start.current === null) return;
-    const dy = e.touches[0].clientY - start.current;
-    setPull(dy > 0 ? Math.min(dy / 2, PULL_TO_REFRESH_PX * 1.5) : 0);
-  };
-  const onTouchEnd = () => {
-    if (start.current === null) return;
-    start.current = null;
-    setDragging(false);
-    if (pull < PULL_TO_REFRESH_PX) {
-      setPull(0);
-      return;
-    }
-    setRefreshing(true);
-    setPull(PULL_TO_REFRESH_PX);
-    void onRefresh().finally(() => {
-      setRefreshing(false);
-      setPull(0);
-    });
-  };
-
-  return (
-    <div
-      ref={scroller}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-      aria-busy={refreshing || undefined}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: "auto",
-        overscrollBehaviorY: "contain",
-        position: "relative",
-      }}
-    >
-      {pull > 0 && (
-        <div
-          style={{
-            position: "absolute",
-            insetInline: 0,
-            top: pull - 40,
-            display: "flex",
-            justifyContent: "center",
-            opacity: Math.min(1, pull / PULL_TO_REFRESH_PX),
-            pointerEvents: "none",
-          }}
-        >
-          <CircularProgress
-            size={28}
-            aria-label={label}
-            variant={refreshing ? "indeterminate" : "determinate"}
-            value={Math.min(100, (pull / PULL_TO_REFRESH_PX) * 100)}
-          />
-        </div>
-      )}
-      <div
-        style={{
-          transform: pull > 0 ? `translateY(${pull}px)` : undefined,
-          transition: dragging ? undefined : "transform 160ms",
-        }}
-      >
-        {children}
-      </div>
     </div>
   );
 }

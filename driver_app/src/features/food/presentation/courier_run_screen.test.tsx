@@ -186,7 +186,7 @@ describe("CourierRunScreen stops", () => {
     repo.error = new ApiException(0, "error.network");
     const list = document.querySelector("[data-run-stops]") as HTMLElement;
     fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(list, { touches: [{ clientY: 220 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
     fireEvent.touchEnd(list);
     await settle();
     expect(repo.calls).toBe(2);

@@ -1,6 +1,6 @@
 // The stops of the driver's courier run in the service's order. The stop(s) the driver may work
 // on now open their food order; once a single order is left open the screen hands over to it.
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import Check from "@mui/icons-material/Check";
 import LocalShipping from "@mui/icons-material/LocalShipping";
@@ -13,6 +13,7 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import type { CourierRunStop, CourierStopKind } from "../data/courier_run_view";
 import { CourierRunCubit } from "./courier_run_cubit";
 import type { CourierRunState } from "./courier_run_state";
+import { PullToRefresh } from "../../auth/presentation/pull_to_refresh";
 import { CentredMessage, CentredProgress, FoodScreenFrame, LoadFailureView } from "./food_screen_parts";
 
 function kindTitle(l10n: AppLocalizations, kind: CourierStopKind): string {
@@ -84,12 +85,7 @@ function EmptyRun() {
   );
 }
 
-const PULL_TRIGGER_PX = 64;
-
-/**
- * The list, pulled down from its top to reload. Touch only, as on the phone: the pull follows the
- * finger and a release past the trigger reloads once.
- */
+/** The list, pulled down from its top to reload. */
 function Stops({
   stops,
   onReload,
@@ -100,68 +96,10 @@ function Stops({
   onOpen: (orderId: string) => void;
 }) {
   const l10n = useAppLocalizations();
-  const list = useRef<HTMLDivElement>(null);
-  const startY = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [reloading, setReloading] = useState(false);
   const open = stops.filter((s) => !s.isDone).length;
-
-  const release = () => {
-    const past = pull >= PULL_TRIGGER_PX;
-    startY.current = null;
-    setPull(0);
-    if (!past || reloading) return;
-    setReloading(true);
-    void onReload().finally(() => setReloading(false));
-  };
-
   return (
-    <div
-      ref={list}
-      data-run-stops=""
-      onTouchStart={(e) => {
-        startY.current = (list.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (startY.current !== null)
-          setPull(Math.max(0, Math.min(96, e.touches[0].clientY - startY.current)));
-      }}
-      onTouchEnd={release}
-      onTouchCancel={() => {
-        startY.current = null;
-        setPull(0);
-      }}
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}
-    >
-      <div
-        aria-hidden={!reloading}
-        style={{
-          height: reloading ? 40 : pull / 2,
-          display: "grid",
-          placeItems: "center",
-          overflow: "hidden",
-          color: AppColors.slate,
-          fontSize: 20,
-          transition: startY.current === null ? "height 200ms" : undefined,
-        }}
-      >
-        {(reloading || pull > 0) && (
-          <span
-            role={reloading ? "progressbar" : undefined}
-            aria-label={reloading ? "…" : undefined}
-            style={{
-              width: 20,
-              height: 20,
-              borderRadius: "50%",
-              border: `3px solid ${AppColors.line}`,
-              borderTopColor: AppColors.navy,
-              animation: reloading ? "kovra-spin 0.9s linear infinite" : undefined,
-              transform: reloading ? undefined : `rotate(${pull * 4}deg)`,
-            }}
-          />
-        )}
-      </div>
-      <div style={{ padding: "4px 12px 16px", display: "grid", gap: 10 }}>
+    <PullToRefresh onRefresh={onReload} label={l10n.myRun}>
+      <div data-run-stops="" style={{ padding: "12px 12px 16px", display: "grid", gap: 10 }}>
         <p data-stops-left="" style={{ margin: "0 4px", fontSize: 13, color: AppColors.slate }}>
           {/* Western digits in both languages. */}
           {String(open) + l10n.stopsLeftSuffix}
@@ -170,7 +108,7 @@ function Stops({
           <StopCard key={`${stop.legId}:${i}`} stop={stop} onOpen={onOpen} />
         ))}
       </div>
-    </div>
+    </PullToRefresh>
   );
 }
 

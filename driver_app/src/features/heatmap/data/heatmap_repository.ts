@@ -26,13 +26,14 @@ export class HeatmapCell {
   ) {}
 
   static fromJson(json: JsonMap): HeatmapCell {
+    const map = asJsonMap(json, "HeatmapCell");
     return new HeatmapCell(
-      optionalText(json, "h3"),
-      realOr(json, "lat", 0),
-      realOr(json, "lng", 0),
-      optionalInt(json, "demand"),
-      optionalInt(json, "unmet"),
-      realOr(json, "intensity", 0),
+      optionalText(map, "h3"),
+      realOr(map, "lat", 0),
+      realOr(map, "lng", 0),
+      optionalInt(map, "demand"),
+      optionalInt(map, "unmet"),
+      realOr(map, "intensity", 0),
     );
   }
 
@@ -50,11 +51,12 @@ export class HeatmapMeta {
   ) {}
 
   static fromJson(json: JsonMap): HeatmapMeta {
+    const map = asJsonMap(json, "HeatmapMeta");
     return new HeatmapMeta(
-      intOr(json, "radiusM", 0),
-      intOr(json, "hours", 0),
-      optionalInt(json, "max"),
-      optionalInt(json, "cells"),
+      intOr(map, "radiusM", 0),
+      intOr(map, "hours", 0),
+      optionalInt(map, "max"),
+      optionalInt(map, "cells"),
     );
   }
 

@@ -55,4 +55,16 @@ describe("LocationPusherDriverLocator", () => {
     expect(pusher.isStarted).toBe(false);
     expect(geo.openStreams).toBe(0);
   });
+
+  it("never starts pushing again once the session it was made in has ended", async () => {
+    const geo = new FakeGeolocator();
+    const { locator, pusher } = locatorWith(geo);
+    await locator.start(15);
+    pusher.endSession();
+    expect([pusher.isStarted, geo.openStreams]).toEqual([false, 0]);
+    expect(await locator.start(15)).toBe(false);
+    expect(geo.openStreams).toBe(0);
+    // The next session's engine gets a locator of its own, which starts.
+    expect(await new LocationPusherDriverLocator(pusher).start(15)).toBe(true);
+  });
 });

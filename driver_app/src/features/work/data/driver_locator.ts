@@ -13,11 +13,20 @@ export interface DriverLocator {
   readonly lastPosition: GeoPoint | null;
 }
 
-/** The locator over the process-wide location pusher; made anew for every engine. */
+/**
+ * The locator over the process-wide location pusher; made anew for every engine. Once the session
+ * it was made in has ended, it no longer starts pushing: an engine still going online when the
+ * service refused the session would otherwise restart it after the sign-out stopped it.
+ */
 export class LocationPusherDriverLocator implements DriverLocator {
-  constructor(private readonly _pusher: LocationPusher) {}
+  private readonly _session: number;
+
+  constructor(private readonly _pusher: LocationPusher) {
+    this._session = _pusher.session;
+  }
 
   start(intervalSec: number): Promise<boolean> {
+    if (this._pusher.session !== this._session) return Promise.resolve(false);
     return this._pusher.start(intervalSec);
   }
 

@@ -120,7 +120,8 @@ describe("RoutePreviewSheet on the real map", () => {
     await until(() => !loadingPill(host), "the loading pill to go");
     const { map, controller } = await drawnMap();
     const coordinates = await until(async () => {
-      const c = await lineCoordinates(map);
+      // The line source may still be empty right after the style has loaded.
+      const c = await lineCoordinates(map).catch(() => []);
       return c.length > 2 ? c : null;
     }, "the road on the map");
     expectNear(

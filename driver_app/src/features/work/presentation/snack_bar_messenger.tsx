@@ -11,6 +11,7 @@ import Close from "@mui/icons-material/Close";
 import { AppColors, AppFontFamily, AppTheme, type AppDirection } from "kovra_core/theme/app_theme";
 
 export const SNACK_BAR_MS = 4000;
+const SUCCESS_GREEN = "#127A55";
 
 export interface SnackBarAction {
   label: string;
@@ -21,6 +22,8 @@ export interface SnackBarRequest {
   text: string;
   /** On the error red instead of ink. */
   error?: boolean;
+  /** On green, for money that went through. */
+  success?: boolean;
   action?: SnackBarAction;
   /** Stays until its action is used or it is dismissed; otherwise 4 s. */
   persistent?: boolean;
@@ -130,7 +133,7 @@ export function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
         <div
           role="alert"
           dir={dir}
-          data-snack-bar={current?.error ? "error" : "plain"}
+          data-snack-bar={current?.error ? "error" : current?.success ? "success" : "plain"}
           style={{
             display: "flex",
             alignItems: "center",
@@ -141,7 +144,11 @@ export function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
             padding: "6px 8px",
             paddingInlineStart: 16,
             borderRadius: 12,
-            backgroundColor: current?.error ? AppColors.error : AppColors.ink,
+            backgroundColor: current?.error
+              ? AppColors.error
+              : current?.success
+                ? SUCCESS_GREEN
+                : AppColors.ink,
             color: AppColors.white,
             boxShadow: "0 6px 18px rgba(11, 27, 51, 0.25)",
             fontFamily: AppFontFamily,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GeoPoint } from "kovra_core/models/models";
+import { captureDebugLog, setDebugLogConsole } from "kovra_core/utils/debug_log";
 import { ClientConfig } from "../../../core/config/client_config";
 import { DriverProfile, WalletInfo } from "../../../core/models/models";
 import { FakeDriverLocator, FakeRequestAlert, FakeWorkSocket } from "../data/fake_work_ports";
@@ -991,6 +992,46 @@ describe("going online", () => {
     expect(h.states).toEqual(["goingOnline [] q[]"]);
     expect(h.locator.calls).not.toContain("stop");
     expect(h.locator.running).toBe(true);
+  });
+
+  it.each<[string, (h: Harness) => void, string]>([
+    [
+      "the permission or the locator",
+      (h) => (h.locator.start = () => Promise.reject(new Error("permission API gone"))),
+      "error.driver.location_required",
+    ],
+    [
+      "the position request",
+      (h) => (h.locator.currentPosition = () => Promise.reject(new Error("no fix"))),
+      "error.driver.location_required",
+    ],
+    [
+      "the driver.online command",
+      (h) => (h.socket.goOnline = () => Promise.reject(new Error("channel torn down"))),
+      "error.unknown",
+    ],
+  ])("ends the attempt when %s throws, and a later toggle goes online", async (_name, breakIt, key) => {
+    const h = setup();
+    const healthy = {
+      start: h.locator.start,
+      currentPosition: h.locator.currentPosition,
+      goOnline: h.socket.goOnline,
+    };
+    breakIt(h);
+    setDebugLogConsole(false);
+    const log = captureDebugLog();
+    h.bloc.toggleOnline();
+    await flush();
+    log.stop();
+    setDebugLogConsole(true);
+    expect(log.lines).toHaveLength(1);
+    expect(h.states).toEqual(["goingOnline [] q[]", `offline [] q[] error:${key}#1`]);
+    expect(h.locator.running).toBe(false);
+    Object.assign(h.locator, { start: healthy.start, currentPosition: healthy.currentPosition });
+    h.socket.goOnline = healthy.goOnline;
+    h.bloc.toggleOnline();
+    await flush();
+    expect(h.states.at(-1)).toMatch(/^online /);
   });
 });
 

@@ -311,37 +311,47 @@ export class WorkBloc extends Bloc<WorkEvent, WorkState> {
     }
     this._onlineAttempt++;
     this.emit(this.state.copyWith({ presence: "goingOnline" }));
-
-    let intervalSec = DEFAULT_INTERVAL_SEC;
+    // Every way out ends the attempt: a port that throws must not leave "going online" for good,
+    // with every later toggle ignored.
+    let failureKey = "error.driver.location_required";
     try {
-      intervalSec = await this._repository.getClientConfig();
-    } catch {
-      intervalSec = DEFAULT_INTERVAL_SEC;
-    }
-    const cards = clamp(Math.trunc(ClientConfig.driverMaxOfferCards), 1, 3);
+      let intervalSec = DEFAULT_INTERVAL_SEC;
+      try {
+        intervalSec = await this._repository.getClientConfig();
+      } catch {
+        intervalSec = DEFAULT_INTERVAL_SEC;
+      }
+      const cards = clamp(Math.trunc(ClientConfig.driverMaxOfferCards), 1, 3);
 
-    const started = await this._locator.start(intervalSec);
-    if (this.isClosed) return;
-    if (!started) {
-      this._failOnline("error.driver.location_required");
-      return;
-    }
+      const started = await this._locator.start(intervalSec);
+      if (this.isClosed) return;
+      if (!started) {
+        this._failOnline("error.driver.location_required");
+        return;
+      }
 
-    const position = (await this._locator.currentPosition()) ?? this._locator.lastPosition;
-    if (this.isClosed) return;
-    if (!position) {
+      const position = (await this._locator.currentPosition()) ?? this._locator.lastPosition;
+      if (this.isClosed) return;
+      if (!position) {
+        this._locator.stop();
+        this._failOnline("error.driver.location_required");
+        return;
+      }
+
+      failureKey = "error.unknown";
+      const reply = await this._socket.goOnline(position.lat, position.lng);
+      if (this.isClosed) return;
+      if (reply.ok === true) {
+        this.emit(this.state.copyWith({ presence: "online", maxCards: cards }));
+      } else {
+        this._locator.stop();
+        this._failOnline(errorKeyOf(reply));
+      }
+    } catch (error) {
+      debugLog(`WorkBloc: going online failed: ${String(error)}`);
+      if (this.isClosed) return;
       this._locator.stop();
-      this._failOnline("error.driver.location_required");
-      return;
-    }
-
-    const reply = await this._socket.goOnline(position.lat, position.lng);
-    if (this.isClosed) return;
-    if (reply.ok === true) {
-      this.emit(this.state.copyWith({ presence: "online", maxCards: cards }));
-    } else {
-      this._locator.stop();
-      this._failOnline(errorKeyOf(reply));
+      this._failOnline(failureKey);
     }
   }
 

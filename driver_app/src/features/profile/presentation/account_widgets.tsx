@@ -1,0 +1,217 @@
+// Pieces every account screen shares: the bar with its back arrow, the failure block with Retry,
+// the thin progress line and the tinted note boxes.
+import { useEffect, type CSSProperties, type ReactNode } from "react";
+import CircularProgress from "@mui/material/CircularProgress";
+import LinearProgress from "@mui/material/LinearProgress";
+import Switch from "@mui/material/Switch";
+import ErrorOutline from "@mui/icons-material/ErrorOutlined";
+import Refresh from "@mui/icons-material/Refresh";
+import { BackAppBar } from "kovra_core/navigation/back_app_bar";
+import { useHolder } from "kovra_core/state/react";
+import { AppColors, AppFontFamily, AppStyles, argb } from "kovra_core/theme/app_theme";
+import { GoldButton } from "kovra_core/theme/brand";
+import { translateError } from "../../../core/utils/error_l10n";
+import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
+import { mountAppSnackBarHost } from "../../work/presentation/snack_bar_messenger";
+
+/** A screen of the account area: the bar (back, title, actions) over a light grey page. */
+export function AccountScaffold({
+  title,
+  actions,
+  children,
+}: {
+  title: string;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  const l10n = useAppLocalizations();
+  return (
+    <div
+      style={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: AppColors.page,
+        fontFamily: AppFontFamily,
+      }}
+    >
+      <BackAppBar title={title} rtl={l10n.localeTag === "ar"} actions={actions} />
+      <div style={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A fresh holder for this screen that starts loading once mounted. From an effect, not from the
+ * holder's initializer: a first render React discards and replays (a route's chunk arriving)
+ * would otherwise start a second load.
+ */
+export function useLoadingHolder<H extends { load(): Promise<void>; close(): Promise<void> }>(
+  create: () => H,
+): H {
+  const holder = useHolder(create);
+  useEffect(() => {
+    mountAppSnackBarHost();
+    void holder.load();
+  }, [holder]);
+  return holder;
+}
+
+/** The screen's scrolling column; every child keeps its full height. */
+export function scrollListStyle(gap: number): CSSProperties {
+  return {
+    flex: 1,
+    overflowY: "auto",
+    padding: 16,
+    display: "grid",
+    alignContent: "start",
+    gridAutoRows: "max-content",
+    gap,
+  };
+}
+
+/** A row with an icon, a title over a subtitle, and a switch that the title names. */
+export function SwitchRow({
+  icon,
+  title,
+  subtitle,
+  checked,
+  disabled,
+  onChange,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <label style={{ display: "flex", alignItems: "center", gap: 14, padding: "12px 16px", minHeight: 56 }}>
+      <span style={{ color: AppColors.navy, display: "inline-flex" }}>{icon}</span>
+      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <span style={{ fontSize: 15.5, fontWeight: 700, color: AppColors.ink }}>{title}</span>
+        <span style={{ fontSize: 13, color: AppColors.slate }}>{subtitle}</span>
+      </span>
+      <Switch
+        checked={checked}
+        disabled={disabled}
+        onChange={(_e, on) => onChange(on)}
+        slotProps={{ input: { "aria-label": title } }}
+      />
+    </label>
+  );
+}
+
+/** Content centred in what is left of the screen. */
+export function CentredColumn({ gap, children }: { gap: number; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap,
+        padding: 24,
+        textAlign: "center",
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function CentredSpinner() {
+  return (
+    <div style={{ flex: 1, display: "grid", placeItems: "center" }}>
+      <CircularProgress />
+    </div>
+  );
+}
+
+/** The failure as a sentence in a tinted disc's company, with the gold Retry button. */
+export function ErrorRetryBlock({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <CentredColumn gap={16}>
+      <span
+        style={{
+          width: 88,
+          height: 88,
+          borderRadius: "50%",
+          display: "grid",
+          placeItems: "center",
+          backgroundColor: argb(0x1fc0392b),
+          color: AppColors.error,
+        }}
+      >
+        <ErrorOutline sx={{ fontSize: 48 }} />
+      </span>
+      <p
+        role="alert"
+        style={{ margin: 0, fontSize: 16, fontWeight: 700, color: AppColors.ink, whiteSpace: "pre-line" }}
+      >
+        {translateError(l10n, error)}
+      </p>
+      <div style={{ width: "100%", maxWidth: 360 }}>
+        <GoldButton onClick={onRetry} label={l10n.retry} icon={<Refresh />} />
+      </div>
+    </CentredColumn>
+  );
+}
+
+/** The 2 px line shown while something is sent. */
+export function ThinProgress({ label }: { label: string }) {
+  return <LinearProgress aria-label={label} sx={{ height: 2 }} />;
+}
+
+const boxTones = {
+  navy: { background: argb(0x140e3a6e), border: argb(0x330e3a6e), color: AppColors.navy },
+  gold: { background: argb(0x26d9a238), border: argb(0x66d9a238), color: "#7A5513" },
+} as const;
+
+/** A tinted note: navy for information, gold for a warning. */
+export function NoteBox({
+  tone,
+  icon,
+  children,
+}: {
+  tone: keyof typeof boxTones;
+  icon: ReactNode;
+  children: ReactNode;
+}) {
+  const t = boxTones[tone];
+  return (
+    <div
+      role={tone === "gold" ? "status" : undefined}
+      style={{
+        display: "flex",
+        gap: 10,
+        alignItems: "flex-start",
+        padding: "12px 14px",
+        borderRadius: 14,
+        backgroundColor: t.background,
+        border: `1px solid ${t.border}`,
+        color: AppColors.ink,
+        fontSize: 14,
+        lineHeight: 1.6,
+      }}
+    >
+      <span style={{ color: t.color, display: "inline-flex", flex: "none", marginTop: 2 }}>{icon}</span>
+      <span style={{ minWidth: 0 }}>{children}</span>
+    </div>
+  );
+}
+
+/** A white card holding rows. */
+export function AccountCard({ children }: { children: ReactNode }) {
+  return <div style={{ ...AppStyles.card(), overflow: "hidden" }}>{children}</div>;
+}
+
+export function RowDivider() {
+  return <div aria-hidden style={{ height: 1, backgroundColor: AppColors.line, marginInlineStart: 56 }} />;
+}

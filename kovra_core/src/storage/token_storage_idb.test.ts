@@ -1,0 +1,61 @@
+// The token store over the real encrypted store, on an in-memory IndexedDB.
+import "fake-indexeddb/auto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { WebCryptoSecureStore } from "../platform/secure_store";
+import { captureDebugLog, setDebugLogConsole } from "../utils/debug_log";
+import { TokenStorage } from "./token_storage";
+
+let seq = 0;
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  setDebugLogConsole(false);
+  log = captureDebugLog();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  log.stop();
+  setDebugLogConsole(true);
+});
+
+async function signedIn() {
+  const dbName = `tokens-${++seq}`;
+  const storage = new TokenStorage(new WebCryptoSecureStore({ dbName }));
+  await storage.saveTokens("at.old", "rt.old");
+  // Read through another instance, as the next start (or another tab) would.
+  const later = () => new TokenStorage(new WebCryptoSecureStore({ dbName }));
+  return { storage, later };
+}
+
+/** The nth `put` from now fails as a value the database cannot take does. */
+function failPut(nth: number) {
+  const put = IDBObjectStore.prototype.put;
+  let calls = 0;
+  vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, ...args) {
+    if (++calls === nth) throw new DOMException("the value cannot be stored", "DataCloneError");
+    return put.apply(this, args);
+  });
+}
+
+describe("saving the tokens over IndexedDB", () => {
+  it.each([
+    ["the first write", 1],
+    ["the second write", 2],
+  ])("keeps the old pair whole and reports the failure when %s fails", async (_name, nth) => {
+    const { storage, later } = await signedIn();
+    failPut(nth);
+    await expect(storage.saveTokens("at.new", "rt.new")).rejects.toThrow("the value cannot be stored");
+    vi.restoreAllMocks();
+    const next = later();
+    expect([await next.readAccess(), await next.readRefresh()]).toEqual(["at.old", "rt.old"]);
+    expect(log.lines).toEqual([
+      "TokenStorage: تعذّرت كتابة «access_token» و«refresh_token»: DataCloneError: the value cannot be stored",
+    ]);
+  });
+
+  it("stores the new pair for the next reader when nothing fails", async () => {
+    const { storage, later } = await signedIn();
+    await storage.saveTokens("at.new", "rt.new");
+    const next = later();
+    expect([await next.readAccess(), await next.readRefresh()]).toEqual(["at.new", "rt.new"]);
+  });
+});
