@@ -44,6 +44,7 @@ for (const script of [
   "scripts/bench_cards.mjs",
   "scripts/bench_ride.mjs",
   "scripts/bench_lighthouse.mjs",
+  "scripts/bench_food.mjs",
 ]) {
   try {
     readFileSync(script);

@@ -199,6 +199,60 @@ export interface FoodOfferCardTexts {
   readonly anotherReason: string;
 }
 
+/** Food order screen: banner, cards, panel, failure sheet, custody and its dialog. */
+export interface FoodOrderTexts {
+  readonly deliveryOrder: string;
+  readonly couldNotLoadOrder: string;
+  readonly headToStore: string;
+  readonly atStoreCollectOrder: string;
+  readonly haveOrderHeadToCustomer: string;
+  readonly atCustomerHandOver: string;
+  readonly orderDelivered: string;
+  readonly orderDeliveryFailed: string;
+  readonly orderCancelled: string;
+  readonly unknownOrderStatus: string;
+  readonly amountToCollect: string;
+  readonly cashTotalNotYourShare: string;
+  readonly prepaidDoNotCollect: string;
+  readonly store: string;
+  readonly customer: string;
+  /** Before the time of day. */
+  readonly readyAtPrefix: string;
+  readonly navigate: string;
+  readonly call: string;
+  readonly orderItems: string;
+  readonly iAmAtStore: string;
+  readonly pickedUp: string;
+  /** The food order's step; not the ride's "arrived". */
+  readonly arrivedAtCustomer: string;
+  readonly delivered: string;
+  readonly deliveryFailed: string;
+  readonly whyDeliveryFailed: string;
+  readonly nobodyAnswers: string;
+  readonly customerRefused: string;
+  readonly wrongAddress: string;
+  readonly couldNotReachAddress: string;
+  readonly whatHappenedToFood: string;
+  readonly foodCustodyNote: string;
+  readonly returnedToStore: string;
+  readonly disposedOf: string;
+  readonly backToHome: string;
+  readonly orderStatusRefreshed: string;
+  readonly foodFateAlreadyRecorded: string;
+  readonly foodFateRecorded: string;
+}
+
+/** Courier run screen. */
+export interface CourierRunTexts {
+  readonly couldNotLoadRun: string;
+  readonly noStopsYet: string;
+  readonly dropoffStop: string;
+  readonly genericStop: string;
+  readonly nextStop: string;
+  readonly openStop: string;
+  readonly notYourTurnYet: string;
+}
+
 /** Account hub, notifications inbox and services accepted. */
 export interface AccountTexts {
   readonly language: string;
@@ -257,6 +311,8 @@ export interface AppLocalizations
     DocumentsTexts,
     PendingReviewTexts,
     FoodOfferCardTexts,
+    FoodOrderTexts,
+    CourierRunTexts,
     AccountTexts,
     MoneyTexts {
   readonly localeTag: LocaleTag;

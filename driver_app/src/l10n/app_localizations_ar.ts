@@ -164,6 +164,55 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly endingMyShift = "أُنهي دوامي";
   readonly anotherReason = "سبب آخر";
 
+  // Food order
+  readonly deliveryOrder = "طلب توصيل";
+  readonly couldNotLoadOrder = "تعذّر تحميل الطلب";
+  readonly headToStore = "توجّه إلى الفرع";
+  readonly atStoreCollectOrder = "أنت في الفرع — استلم الطلب";
+  readonly haveOrderHeadToCustomer = "الطلب معك — توجّه إلى الزبون";
+  readonly atCustomerHandOver = "أنت عند الزبون — سلّم الطلب";
+  readonly orderDelivered = "سُلّم الطلب";
+  readonly orderDeliveryFailed = "تعذّر تسليم الطلب";
+  readonly orderCancelled = "أُلغي هذا الطلب";
+  readonly unknownOrderStatus =
+    "حالة هذا الطلب غير معروفة في هذه النسخة من التطبيق — حدّثه أو راجع الدعم قبل أن تتصرّف";
+  readonly amountToCollect = "المبلغ المطلوب من الزبون";
+  readonly cashTotalNotYourShare = "إجماليّ الطلب يُقبض نقدًا عند التسليم — ليس حصّتك";
+  readonly prepaidDoNotCollect = "مدفوع مسبقًا — لا تُحصّل أيّ مبلغ من الزبون";
+  readonly store = "الفرع";
+  readonly customer = "الزبون";
+  readonly readyAtPrefix = "وقت الجهوزيّة: ";
+  readonly navigate = "الملاحة";
+  readonly call = "اتصال";
+  readonly orderItems = "محتوى الطلب";
+  readonly iAmAtStore = "وصلتُ الفرع";
+  readonly pickedUp = "استلمت";
+  readonly arrivedAtCustomer = "وصلت";
+  readonly delivered = "سلّمت";
+  readonly deliveryFailed = "تعذّر التسليم";
+  readonly whyDeliveryFailed = "لماذا تعذّر التسليم؟";
+  readonly nobodyAnswers = "لا أحد يجيب";
+  readonly customerRefused = "رفض الاستلام";
+  readonly wrongAddress = "العنوان خاطئ";
+  readonly couldNotReachAddress = "تعذّر الوصول إلى العنوان";
+  readonly whatHappenedToFood = "ما مصير الطعام؟";
+  readonly foodCustodyNote = "الطلب لا يُغلق قبل تسجيل مصير الطعام — هو في عهدتك حتّى تسجّله";
+  readonly returnedToStore = "أُعيد للفرع";
+  readonly disposedOf = "أُتلف";
+  readonly backToHome = "العودة إلى الرئيسية";
+  readonly orderStatusRefreshed = "تغيّرت حالة الطلب عند الخادم — حُدِّثت الشاشة";
+  readonly foodFateAlreadyRecorded = "مصير الطعام مسجَّل سلفًا";
+  readonly foodFateRecorded = "سُجّل مصير الطعام";
+
+  // Courier run
+  readonly couldNotLoadRun = "تعذّرت قراءة رحلتك";
+  readonly noStopsYet = "لا محطّات الآن — ستظهر هنا حين تقبل طلبًا";
+  readonly dropoffStop = "تسليم";
+  readonly genericStop = "محطّة";
+  readonly nextStop = "التالية";
+  readonly openStop = "افتح";
+  readonly notYourTurnYet = "لم يحن دورها بعد";
+
   // Account
   readonly language = "اللغة";
   readonly logOut = "تسجيل الخروج";

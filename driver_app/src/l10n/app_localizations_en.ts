@@ -165,6 +165,56 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly endingMyShift = "Ending my shift";
   readonly anotherReason = "Another reason";
 
+  // Food order
+  readonly deliveryOrder = "Delivery order";
+  readonly couldNotLoadOrder = "Could not load the order";
+  readonly headToStore = "Head to the store";
+  readonly atStoreCollectOrder = "You are at the store — collect the order";
+  readonly haveOrderHeadToCustomer = "You have the order — head to the customer";
+  readonly atCustomerHandOver = "You are at the customer — hand the order over";
+  readonly orderDelivered = "Order delivered";
+  readonly orderDeliveryFailed = "Order delivery failed";
+  readonly orderCancelled = "This order was cancelled";
+  readonly unknownOrderStatus =
+    "This app version does not recognise the order's status — update it or contact support before acting";
+  readonly amountToCollect = "Amount to collect from the customer";
+  readonly cashTotalNotYourShare = "The full cash order total, collected on delivery — not your share";
+  readonly prepaidDoNotCollect = "Prepaid — do not collect any money from the customer";
+  readonly store = "Store";
+  readonly customer = "Customer";
+  readonly readyAtPrefix = "Ready at: ";
+  readonly navigate = "Navigate";
+  readonly call = "Call";
+  readonly orderItems = "Order items";
+  readonly iAmAtStore = "I am at the store";
+  readonly pickedUp = "Picked up";
+  readonly arrivedAtCustomer = "Arrived";
+  readonly delivered = "Delivered";
+  readonly deliveryFailed = "Delivery failed";
+  readonly whyDeliveryFailed = "Why did the delivery fail?";
+  readonly nobodyAnswers = "Nobody answers";
+  readonly customerRefused = "The customer refused the order";
+  readonly wrongAddress = "Wrong address";
+  readonly couldNotReachAddress = "Could not reach the address";
+  readonly whatHappenedToFood = "What happened to the food?";
+  readonly foodCustodyNote =
+    "The order does not close until you record what happened to the food — it stays in your custody until then";
+  readonly returnedToStore = "Returned to the store";
+  readonly disposedOf = "Disposed of";
+  readonly backToHome = "Back to home";
+  readonly orderStatusRefreshed = "The order status changed on the server — the screen was refreshed";
+  readonly foodFateAlreadyRecorded = "The food's fate was already recorded";
+  readonly foodFateRecorded = "The food's fate was recorded";
+
+  // Courier run
+  readonly couldNotLoadRun = "Couldn't load your run";
+  readonly noStopsYet = "No stops yet — they appear here once you accept an order";
+  readonly dropoffStop = "Drop-off";
+  readonly genericStop = "Stop";
+  readonly nextStop = "Next";
+  readonly openStop = "Open";
+  readonly notYourTurnYet = "Not your turn yet";
+
   // Account
   readonly language = "Language";
   readonly logOut = "Log out";

@@ -99,4 +99,18 @@ describe("navigation stack", () => {
     expect(router.stack.map((p) => p.name)).toEqual(["home"]);
     expect(location.pathname).toBe("/home");
   });
+
+  it("keeps the address of the page on top when it is replaced before the back of a pop arrives", async () => {
+    const { router } = mount("/home");
+    act(() => router.pushNamed("wallet"));
+    act(() => router.pushNamed("ride", { pathParameters: { orderId: "7" } }));
+    const done = popped();
+    act(() => {
+      router.pop();
+      router.replaceNamed("ride", { pathParameters: { orderId: "8" } });
+    });
+    await act(() => done);
+    expect(router.stack.map((p) => p.location)).toEqual(["/home", "/active-ride/8"]);
+    expect(location.pathname).toBe("/active-ride/8");
+  });
 });

@@ -136,7 +136,11 @@ export class AppRouter {
     } else if (state.kovraIdx > top) {
       // Forward onto a page that was popped: it no longer exists.
       this.history?.go(top - state.kovraIdx);
+      return;
     }
+    // A replace between a pop and its popstate wrote the entry being left: the address must be
+    // that of the page now on top.
+    this.history?.replaceState(this.entry(this._stack.length - 1), "", this.top.location);
   }
 
   private entry(idx: number): HistoryState {

@@ -12,6 +12,7 @@ import { registerRides } from "./rides";
 import { registerProfile } from "./profile";
 import { registerChat } from "./chat";
 import { registerMoney } from "./money";
+import { registerFoodOrders } from "./food_orders";
 
 /** Each feature adds its calls, events and seed data; order matters only for reset hooks. */
 export function registerFeatures(ctx: StandinContext): void {
@@ -28,4 +29,5 @@ export function registerFeatures(ctx: StandinContext): void {
   registerProfile(ctx);
   registerChat(ctx);
   registerMoney(ctx);
+  registerFoodOrders(ctx);
 }

@@ -415,6 +415,7 @@ describe("FoodDeliveryOrder", () => {
     [" 12500 ", 12500],
     ["+42", 42],
     ["-42", -42],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
   ])("collectMinor %j reads %s", (collectMinor, expected) => {
     expect(FoodDeliveryOrder.fromJson({ ...order, collectMinor }).collectMinor).toBe(expected);
   });
@@ -429,6 +430,8 @@ describe("FoodDeliveryOrder", () => {
       "collectMinor",
     ],
     ["a boolean collectMinor", { ...order, collectMinor: true }, "collectMinor"],
+    ["a numeric collectMinor beyond exact integers", { ...order, collectMinor: 2 ** 53 }, "collectMinor"],
+    ["a negative one beyond exact integers", { ...order, collectMinor: -(2 ** 60) }, "collectMinor"],
     ["no collectMinor", { ...order, collectMinor: undefined }, "collectMinor"],
     ["an empty status", { ...order, status: "" }, "status"],
     ["a numeric status", { ...order, status: 4 }, "status"],

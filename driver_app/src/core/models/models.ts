@@ -82,12 +82,11 @@ const wholeNumberText = /^\s*[+-]?\d+\s*$/;
 /** The cash to collect: a number, or a text that holds a whole number. */
 function _minorFromWire(map: JsonMap): number {
   const value = map.collectMinor;
-  if (isJsonNumber(value)) return truncateInt(value);
-  if (typeof value === "string" && wholeNumberText.test(value)) {
-    const amount = truncateInt(Number(value));
-    // A text beyond what a double holds exactly would silently change the amount.
-    if (Number.isSafeInteger(amount)) return amount;
-  }
+  let amount: number | null = null;
+  if (isJsonNumber(value)) amount = truncateInt(value);
+  else if (typeof value === "string" && wholeNumberText.test(value)) amount = truncateInt(Number(value));
+  // An amount beyond what a double holds exactly, as a number or a text, may already have changed.
+  if (amount !== null && Number.isSafeInteger(amount)) return amount;
   throw new ApiShapeException("collectMinor");
 }
 

@@ -60,8 +60,16 @@ export const routeTable: readonly RouteDef[] = [
     path: "/active-ride/:orderId",
     build: screen(() => import("../../features/trip/presentation/active_ride_screen")),
   },
-  { name: "courierRun", path: "/run", build: temporary },
-  { name: "foodOrder", path: "/food/orders/:orderId", build: temporary },
+  {
+    name: "courierRun",
+    path: "/run",
+    build: screen(() => import("../../features/food/presentation/courier_run_screen")),
+  },
+  {
+    name: "foodOrder",
+    path: "/food/orders/:orderId",
+    build: screen(() => import("../../features/food/presentation/food_order_screen")),
+  },
   {
     name: "earnings",
     path: "/earnings",
