@@ -24,7 +24,11 @@ const readers: Reader[] = [coreModels, driverModels, catalogModels, heatmap, aut
 /** The key names the readers look for, taken from their sources, so objects hit real fields. */
 const sources = [
   "../../../../kovra_core/src/models/models.ts",
-  "./models.ts",
+  "./shape.ts",
+  "./account_models.ts",
+  "./offer_models.ts",
+  "./food_order_models.ts",
+  "./money_models.ts",
   "./vehicle_catalog_model.ts",
   "../../features/heatmap/data/heatmap_repository.ts",
   "../../features/auth/data/auth_repository.ts",
