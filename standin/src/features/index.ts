@@ -10,6 +10,8 @@ import { registerOnboarding } from "./onboarding";
 import { registerHome } from "./home";
 import { registerRides } from "./rides";
 import { registerProfile } from "./profile";
+import { registerPenalties } from "./penalties";
+import { registerSubscriptions } from "./subscriptions";
 
 /** Each feature adds its calls, events and seed data; order matters only for reset hooks. */
 export function registerFeatures(ctx: StandinContext): void {
@@ -24,4 +26,6 @@ export function registerFeatures(ctx: StandinContext): void {
   registerHome(ctx);
   registerRides(ctx);
   registerProfile(ctx);
+  registerPenalties(ctx);
+  registerSubscriptions(ctx);
 }

@@ -87,7 +87,11 @@ export const routeTable: readonly RouteDef[] = [
     path: "/edit-profile",
     build: screen(() => import("../../features/profile/presentation/edit_profile_screen")),
   },
-  { name: "penalties", path: "/penalties", build: temporary },
+  {
+    name: "penalties",
+    path: "/penalties",
+    build: screen(() => import("../../features/penalties/presentation/penalties_screen")),
+  },
   { name: "incentives", path: "/incentives", build: temporary },
   { name: "subscriptions", path: "/subscriptions", build: temporary },
   {

@@ -161,8 +161,8 @@ const errorTable: ReadonlyMap<string, Sentence> = new Map<string, Sentence>([
   ["error.geo.area_deprecated", "هذه المنطقة لم تعد مستخدمة — حدّث التطبيق ثم أعد المحاولة"],
   ["error.country.currency_unknown", "عملة دولتك غير مضبوطة بعد — تواصل مع الدعم"],
   ["error.penalty.event_not_found", "المخالفة غير موجودة"],
-  ["error.penalty.event_not_appealable", "لا يمكن الاعتراض على هذه المخالفة"],
-  ["error.penalty.appeal_exists", "قدّمت اعتراضًا على هذه المخالفة مسبقًا"],
+  ["error.penalty.event_not_appealable", "انتهت مهلة التظلّم على هذه المخالفة"],
+  ["error.penalty.appeal_exists", "قدّمت تظلّمًا على هذه المخالفة مسبقًا"],
 ]);
 
 // Catalogues for callers that pass only a language tag.

@@ -1,0 +1,3 @@
+import type { StandinContext } from "../context";
+
+export function registerSubscriptions(_ctx: StandinContext): void {}
