@@ -213,7 +213,11 @@ function StatusBanner({ status }: { status: DriverPenaltyStatus }) {
         </Badge>
         <div>
           <div style={{ fontWeight: 800, fontSize: 17, color: RED }}>حسابك موقوف</div>
-          <div style={{ color: AppColors.slate }}>{"حتى " + _fmt(status.suspendedUntil)}</div>
+          <div style={{ color: AppColors.slate }}>
+            {"حتى "}
+            {/* Year first also inside the Arabic line. */}
+            <bdi dir="ltr">{_fmt(status.suspendedUntil)}</bdi>
+          </div>
         </div>
       </section>
     );
