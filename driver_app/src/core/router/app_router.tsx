@@ -93,7 +93,11 @@ export const routeTable: readonly RouteDef[] = [
     build: screen(() => import("../../features/penalties/presentation/penalties_screen")),
   },
   { name: "incentives", path: "/incentives", build: temporary },
-  { name: "subscriptions", path: "/subscriptions", build: temporary },
+  {
+    name: "subscriptions",
+    path: "/subscriptions",
+    build: screen(() => import("../../features/subscriptions/presentation/subscriptions_screen")),
+  },
   {
     name: "notifications",
     path: "/notifications",

@@ -1,5 +1,7 @@
 import type { ServiceLocator } from "kovra_core/di/service_locator";
 import { ApiClient } from "kovra_core/network/api_client";
+import { LocationPusher } from "../../core/location/location_pusher";
+import { LastKnownPosition } from "./data/last_known_position";
 import { SubscriptionsRepository } from "./data/subscriptions_repository";
 import { DriverSubscriptionsCubit } from "./presentation/subscriptions_cubit";
 
@@ -12,5 +14,9 @@ export function registerSubscriptionsFeature(locator: ServiceLocator): void {
   locator.registerFactory(
     DriverSubscriptionsCubit,
     () => new DriverSubscriptionsCubit(locator.get(SubscriptionsRepository)),
+  );
+  locator.registerLazySingleton(
+    LastKnownPosition,
+    () => new LastKnownPosition(() => locator.get(LocationPusher).lastFix),
   );
 }

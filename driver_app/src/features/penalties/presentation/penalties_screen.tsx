@@ -3,23 +3,23 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import Button from "@mui/material/Button";
 import Block from "@mui/icons-material/Block";
-import ErrorOutline from "@mui/icons-material/ErrorOutlined";
 import Gavel from "@mui/icons-material/Gavel";
-import Refresh from "@mui/icons-material/Refresh";
 import Schedule from "@mui/icons-material/Schedule";
 import Shield from "@mui/icons-material/Shield";
 import { getIt } from "kovra_core/di/service_locator";
 import { useHolderState } from "kovra_core/state/react";
 import { AppColors, AppStyles, argb } from "kovra_core/theme/app_theme";
-import { BrandBadge, BrandPattern, GoldButton } from "kovra_core/theme/brand";
+import { BrandPattern } from "kovra_core/theme/brand";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { PullToRefresh } from "../../auth/presentation/pull_to_refresh";
 import {
   AccountScaffold,
-  CentredColumn,
   CentredSpinner,
+  EmptyState,
+  SectionTitle,
   ThinProgress,
+  TitledFailure,
   useLoadingHolder,
 } from "../../profile/presentation/account_widgets";
 import { appSnackBars } from "../../work/presentation/snack_bar_messenger";
@@ -101,30 +101,11 @@ export function PenaltiesScreen() {
   let body: ReactNode;
   if (state instanceof PenaltiesError) {
     body = (
-      <CentredColumn gap={12}>
-        <span
-          style={{
-            width: 88,
-            height: 88,
-            borderRadius: "50%",
-            display: "grid",
-            placeItems: "center",
-            backgroundColor: argb(0x1fc0392b),
-            color: AppColors.error,
-          }}
-        >
-          <ErrorOutline sx={{ fontSize: 48 }} />
-        </span>
-        <h2 style={{ margin: 0, fontSize: 17, fontWeight: 800, color: AppColors.ink }}>
-          تعذّر تحميل البيانات
-        </h2>
-        <p role="alert" style={{ margin: 0, color: AppColors.slate, whiteSpace: "pre-line" }}>
-          {translateError(l10n, state.error)}
-        </p>
-        <div style={{ width: 230 }}>
-          <GoldButton onClick={() => void cubit.load()} label="إعادة المحاولة" icon={<Refresh />} />
-        </div>
-      </CentredColumn>
+      <TitledFailure
+        title="تعذّر تحميل البيانات"
+        text={translateError(l10n, state.error)}
+        onRetry={() => void cubit.load()}
+      />
     );
   } else if (state instanceof PenaltiesLoaded) {
     body = <Loaded state={state} onRefresh={() => cubit.refresh()} onAppeal={_openAppealDialog} />;
@@ -372,41 +353,5 @@ function Chip({ label, color }: Look) {
     >
       {label}
     </span>
-  );
-}
-
-function SectionTitle({ text }: { text: string }) {
-  return (
-    <h2 style={{ margin: "6px 0 0", display: "flex", alignItems: "center", gap: 8, fontSize: 16 }}>
-      <span
-        aria-hidden
-        style={{
-          width: 4,
-          height: 18,
-          borderRadius: 999,
-          backgroundImage: `linear-gradient(180deg, ${AppColors.lightGold}, ${AppColors.gold})`,
-        }}
-      />
-      <span style={{ fontWeight: 800, color: AppColors.navy }}>{text}</span>
-    </h2>
-  );
-}
-
-function EmptyState({ title, text }: { title: string; text: string }) {
-  return (
-    <div
-      style={{
-        ...AppStyles.card(),
-        padding: 20,
-        display: "grid",
-        justifyItems: "center",
-        gap: 8,
-        textAlign: "center",
-      }}
-    >
-      <BrandBadge size={72} />
-      <div style={{ fontWeight: 800, color: AppColors.ink }}>{title}</div>
-      <div style={{ color: AppColors.slate, fontSize: 14 }}>{text}</div>
-    </div>
   );
 }
