@@ -1,47 +1,12 @@
 import type { Page } from "@playwright/test";
-import { mkdirSync } from "node:fs";
-import { expect, test, type StandinControl } from "./fixtures";
+import { ACCOUNT_LABEL, shotOf, signInAs, type Lang } from "./account_helpers";
+import { expect, test } from "./fixtures";
 
-type Lang = "ar" | "en";
-
-const T = {
-  ar: {
-    language: "العربية",
-    phone: "أدخل رقم هاتفك",
-    next: "متابعة",
-    code: "أدخل رمز التحقق",
-    account: "حسابي",
-  },
-  en: {
-    language: "English",
-    phone: "Enter your phone number",
-    next: "Continue",
-    code: "Enter verification code",
-    account: "My account",
-  },
-} as const;
-
-const SHOTS = process.env.KOVRA_SHOTS ?? "test-results/penalties-shots";
-
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: "disabled" });
-}
-
-async function signIn(page: Page, standin: StandinControl, lang: Lang) {
-  const t = T[lang];
-  const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
-  await page.goto("/");
-  await page.getByRole("button", { name: t.language }).click();
-  await page.getByRole("textbox", { name: t.phone }).fill("07700000001");
-  await page.getByRole("button", { name: t.next, exact: true }).click();
-  await page.getByRole("textbox", { name: t.code }).fill(otpCode);
-  await expect(page).toHaveURL(/\/home$/);
-}
+const shot = (page: Page, name: string) => shotOf(page, "penalties", name);
 
 /** From home through the hub to the penalties screen, its record shown. */
 async function openPenalties(page: Page, lang: Lang) {
-  await page.getByRole("button", { name: T[lang].account }).click();
+  await page.getByRole("button", { name: ACCOUNT_LABEL[lang] }).click();
   await page.getByRole("button", { name: "العقوبات والتظلّمات" }).click();
   await expect(page).toHaveURL(/\/penalties$/);
   await expect(page.getByRole("heading", { name: "سجلّ العقوبات" })).toBeVisible();
@@ -51,7 +16,7 @@ const warning = (page: Page) => page.locator('[data-event="pen-1"]');
 
 for (const lang of ["ar", "en"] as const) {
   test(`${lang}: standing, an appeal under review, then its decision`, async ({ page, standin }) => {
-    await signIn(page, standin, lang);
+    await signInAs(page, standin, lang);
     await openPenalties(page, lang);
     await expect(page.getByText("حسابك بحالة جيدة")).toBeVisible();
     await expect(page.getByText("مخالفات ضمن الفترة الحالية: 1")).toBeVisible();
@@ -102,7 +67,7 @@ test("a second appeal on one entry is refused with its sentence, and the button 
   page,
   standin,
 }) => {
-  await signIn(page, standin, "en");
+  await signInAs(page, standin, "en");
   await openPenalties(page, "en");
   // Another device appealed meanwhile: the screen still offers the button.
   const before = warning(page).getByRole("button", { name: "تقديم تظلّم" });

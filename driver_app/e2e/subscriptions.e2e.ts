@@ -1,52 +1,17 @@
 import type { Page } from "@playwright/test";
-import { mkdirSync } from "node:fs";
+import { ACCOUNT_LABEL, shotOf, signInAs, type Lang } from "./account_helpers";
 import { expect, goOnline, test, type StandinControl } from "./fixtures";
 
-type Lang = "ar" | "en";
-
-const T = {
-  ar: {
-    language: "العربية",
-    phone: "أدخل رقم هاتفك",
-    next: "متابعة",
-    code: "أدخل رمز التحقق",
-    account: "حسابي",
-    symbol: "د.ع",
-  },
-  en: {
-    language: "English",
-    phone: "Enter your phone number",
-    next: "Continue",
-    code: "Enter verification code",
-    account: "My account",
-    symbol: "IQD",
-  },
-} as const;
-
+const SYMBOL = { ar: "د.ع", en: "IQD" } as const;
 const DRIVER = "drv-approved";
-const SHOTS = process.env.KOVRA_SHOTS ?? "test-results/subscriptions-shots";
 
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: "disabled" });
-}
-
-async function signIn(page: Page, standin: StandinControl, lang: Lang) {
-  const t = T[lang];
-  const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
-  await page.goto("/");
-  await page.getByRole("button", { name: t.language }).click();
-  await page.getByRole("textbox", { name: t.phone }).fill("07700000001");
-  await page.getByRole("button", { name: t.next, exact: true }).click();
-  await page.getByRole("textbox", { name: t.code }).fill(otpCode);
-  await expect(page).toHaveURL(/\/home$/);
-}
+const shot = (page: Page, name: string) => shotOf(page, "subscriptions", name);
 
 /** Online first: that fetches the configuration that shows the hub's entry, and takes a position fix. */
 async function openSubscriptions(page: Page, standin: StandinControl, lang: Lang) {
-  await signIn(page, standin, lang);
+  await signInAs(page, standin, lang);
   await goOnline(page, lang);
-  await page.getByRole("button", { name: T[lang].account }).click();
+  await page.getByRole("button", { name: ACCOUNT_LABEL[lang] }).click();
   await reopen(page);
 }
 
@@ -74,7 +39,7 @@ for (const lang of ["ar", "en"] as const) {
       await page.request.get(standin.url + "/__standin/subscriptions/state")
     ).json();
     expect(Object.keys(clusterQueries.at(-1)).sort()).toEqual(["lat", "lng"]);
-    await expect(card(page, "cl-karrada")).toContainText(`استرشادي 45,000 ${T[lang].symbol}/عضو`);
+    await expect(card(page, "cl-karrada")).toContainText(`استرشادي 45,000 ${SYMBOL[lang]}/عضو`);
     await shot(page, `${lang}-groups`);
 
     await card(page, "cl-karrada").getByRole("button", { name: "تقديم عرض" }).click();

@@ -4,18 +4,13 @@ import {
   asJsonMap,
   boolOr,
   intOr,
-  optionalList,
+  objectList,
   optionalText,
   optionalTime,
   textOr,
   timeOr,
   type JsonMap,
 } from "kovra_core/models/json_reader";
-
-/** Every element of a list key must be an object. */
-function objectList(map: JsonMap, key: string): JsonMap[] {
-  return (optionalList(map, key) ?? []).map((item, i) => asJsonMap(item, `"${key}"[${i}]`));
-}
 
 /** Checked, never kept: a violation counted against the driver. */
 function checkViolation(map: JsonMap): void {

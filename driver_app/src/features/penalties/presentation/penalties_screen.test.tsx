@@ -88,7 +88,7 @@ describe("the penalties screen", () => {
   it("shows a suspension without an end as a dash", async () => {
     setUp([{ status: new DriverPenaltyStatus(true, null, 0, []), appeals: [] }]);
     expect(await screen.findByText("حسابك موقوف")).toBeTruthy();
-    expect(screen.getByText("حتى —")).toBeTruthy();
+    expect(document.querySelector('[data-banner="suspended"]')!.textContent).toContain("حتى —");
   });
 
   it("labels the entries and offers an appeal only where one can be made", async () => {

@@ -138,19 +138,7 @@ export function ErrorRetryBlock({ error, onRetry }: { error: unknown; onRetry: (
   const l10n = useAppLocalizations();
   return (
     <CentredColumn gap={16}>
-      <span
-        style={{
-          width: 88,
-          height: 88,
-          borderRadius: "50%",
-          display: "grid",
-          placeItems: "center",
-          backgroundColor: argb(0x1fc0392b),
-          color: AppColors.error,
-        }}
-      >
-        <ErrorOutline sx={{ fontSize: 48 }} />
-      </span>
+      <FailureBadge />
       <p
         role="alert"
         style={{ margin: 0, fontSize: 16, fontWeight: 700, color: AppColors.ink, whiteSpace: "pre-line" }}
@@ -266,19 +254,7 @@ export function TitledFailure({
 }) {
   return (
     <CentredColumn gap={12}>
-      <span
-        style={{
-          width: 88,
-          height: 88,
-          borderRadius: "50%",
-          display: "grid",
-          placeItems: "center",
-          backgroundColor: argb(0x1fc0392b),
-          color: AppColors.error,
-        }}
-      >
-        <ErrorOutline sx={{ fontSize: 48 }} />
-      </span>
+      <FailureBadge />
       <h2 style={{ margin: 0, fontSize: 17, fontWeight: 800, color: AppColors.ink }}>{title}</h2>
       <p role="alert" style={{ margin: 0, color: AppColors.slate, whiteSpace: "pre-line" }}>
         {text}
@@ -287,5 +263,24 @@ export function TitledFailure({
         <GoldButton onClick={onRetry} label="إعادة المحاولة" icon={<Refresh />} />
       </div>
     </CentredColumn>
+  );
+}
+
+/** The tinted red disc with the error mark over every failed load. */
+function FailureBadge() {
+  return (
+    <span
+      style={{
+        width: 88,
+        height: 88,
+        borderRadius: "50%",
+        display: "grid",
+        placeItems: "center",
+        backgroundColor: argb(0x1fc0392b),
+        color: AppColors.error,
+      }}
+    >
+      <ErrorOutline sx={{ fontSize: 48 }} />
+    </span>
   );
 }

@@ -3,9 +3,9 @@
 import {
   asJsonMap,
   intOr,
+  objectList,
   JsonTypeError,
   optionalInt,
-  optionalList,
   optionalObject,
   optionalReal,
   optionalText,
@@ -24,10 +24,6 @@ function optionalMinor(map: JsonMap, key: string): number | null {
   if (value !== null && !Number.isSafeInteger(value))
     throw new JsonTypeError(`"${key}" is not an exact amount`);
   return value;
-}
-
-function objectList(map: JsonMap, key: string): JsonMap[] {
-  return (optionalList(map, key) ?? []).map((item, i) => asJsonMap(item, `"${key}"[${i}]`));
 }
 
 /** The text "name" inside an optional object. */

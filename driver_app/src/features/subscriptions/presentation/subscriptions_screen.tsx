@@ -252,7 +252,18 @@ function MySubscriptionCard({
           <InfoRow icon={<Percent />} text={"العمولة " + s.commissionPercent.toFixed(1) + "٪"} />
         )}
         {s.startDate !== null && s.endDate !== null && (
-          <InfoRow icon={<Event />} text={"من " + datePart(s.startDate) + " إلى " + datePart(s.endDate)} />
+          <InfoRow
+            icon={<Event />}
+            text={
+              <>
+                {"من "}
+                {/* Year first also inside the Arabic line. */}
+                <bdi dir="ltr">{datePart(s.startDate)}</bdi>
+                {" إلى "}
+                <bdi dir="ltr">{datePart(s.endDate)}</bdi>
+              </>
+            }
+          />
         )}
         <InfoRow icon={<Group />} text={"الأعضاء " + accepted.length + " من " + s.seatsTotal + " مقاعد"} />
         {accepted.map((m, i) => (
@@ -472,7 +483,7 @@ function ClusterCard({
   );
 }
 
-function InfoRow({ icon, text }: { icon: ReactNode; text: string }) {
+function InfoRow({ icon, text }: { icon: ReactNode; text: ReactNode }) {
   return (
     <div
       style={{
