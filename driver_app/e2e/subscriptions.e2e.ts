@@ -67,7 +67,8 @@ for (const lang of ["ar", "en"] as const) {
     await big.getByRole("button", { name: "إرسال العرض" }).click();
     await expect(snack(page, "عدد المقاعد أقل من أعضاء المجموعة")).toBeVisible();
     await expect(big.getByRole("button", { name: "إرسال العرض" })).toBeEnabled();
-    await page.keyboard.press("Escape");
+    // A tap on the dimmed page above the sheet closes it without sending.
+    await page.mouse.click(200, 40);
     await expect(big).toBeHidden();
 
     await page.locator("[data-pending-offer]").getByRole("button", { name: "سحب" }).click();
