@@ -152,6 +152,11 @@ export function optionalList(map: JsonMap, key: string): readonly unknown[] | nu
   return value;
 }
 
+/** A list whose every entry must be an object (absent reads as empty); any other entry fails the read. */
+export function objectList(map: JsonMap, key: string): JsonMap[] {
+  return (optionalList(map, key) ?? []).map((item, i) => asJsonMap(item, `"${key}"[${i}]`));
+}
+
 /** The object entries of a list, in order; other entries are left out. */
 export function objectEntries(list: readonly unknown[] | null): JsonMap[] {
   return list === null ? [] : list.filter(isJsonObject);

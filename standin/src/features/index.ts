@@ -13,6 +13,8 @@ import { registerProfile } from "./profile";
 import { registerChat } from "./chat";
 import { registerMoney } from "./money";
 import { registerFoodOrders } from "./food_orders";
+import { registerPenalties } from "./penalties";
+import { registerSubscriptions } from "./subscriptions";
 
 /** Each feature adds its calls, events and seed data; order matters only for reset hooks. */
 export function registerFeatures(ctx: StandinContext): void {
@@ -30,4 +32,6 @@ export function registerFeatures(ctx: StandinContext): void {
   registerChat(ctx);
   registerMoney(ctx);
   registerFoodOrders(ctx);
+  registerPenalties(ctx);
+  registerSubscriptions(ctx);
 }

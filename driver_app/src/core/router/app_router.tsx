@@ -95,9 +95,17 @@ export const routeTable: readonly RouteDef[] = [
     path: "/edit-profile",
     build: screen(() => import("../../features/profile/presentation/edit_profile_screen")),
   },
-  { name: "penalties", path: "/penalties", build: temporary },
+  {
+    name: "penalties",
+    path: "/penalties",
+    build: screen(() => import("../../features/penalties/presentation/penalties_screen")),
+  },
   { name: "incentives", path: "/incentives", build: temporary },
-  { name: "subscriptions", path: "/subscriptions", build: temporary },
+  {
+    name: "subscriptions",
+    path: "/subscriptions",
+    build: screen(() => import("../../features/subscriptions/presentation/subscriptions_screen")),
+  },
   {
     name: "notifications",
     path: "/notifications",

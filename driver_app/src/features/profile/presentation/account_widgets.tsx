@@ -9,7 +9,7 @@ import Refresh from "@mui/icons-material/Refresh";
 import { BackAppBar } from "kovra_core/navigation/back_app_bar";
 import { useHolder } from "kovra_core/state/react";
 import { AppColors, AppFontFamily, AppStyles, argb } from "kovra_core/theme/app_theme";
-import { GoldButton } from "kovra_core/theme/brand";
+import { BrandBadge, GoldButton } from "kovra_core/theme/brand";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { mountAppSnackBarHost } from "../../work/presentation/snack_bar_messenger";
@@ -138,19 +138,7 @@ export function ErrorRetryBlock({ error, onRetry }: { error: unknown; onRetry: (
   const l10n = useAppLocalizations();
   return (
     <CentredColumn gap={16}>
-      <span
-        style={{
-          width: 88,
-          height: 88,
-          borderRadius: "50%",
-          display: "grid",
-          placeItems: "center",
-          backgroundColor: argb(0x1fc0392b),
-          color: AppColors.error,
-        }}
-      >
-        <ErrorOutline sx={{ fontSize: 48 }} />
-      </span>
+      <FailureBadge />
       <p
         role="alert"
         style={{ margin: 0, fontSize: 16, fontWeight: 700, color: AppColors.ink, whiteSpace: "pre-line" }}
@@ -214,4 +202,85 @@ export function AccountCard({ children }: { children: ReactNode }) {
 
 export function RowDivider() {
   return <div aria-hidden style={{ height: 1, backgroundColor: AppColors.line, marginInlineStart: 56 }} />;
+}
+
+/** A heading with the short gold bar before it. */
+export function SectionTitle({ text }: { text: string }) {
+  return (
+    <h2 style={{ margin: "6px 0 0", display: "flex", alignItems: "center", gap: 8, fontSize: 16 }}>
+      <span
+        aria-hidden
+        style={{
+          width: 4,
+          height: 18,
+          borderRadius: 999,
+          backgroundImage: `linear-gradient(180deg, ${AppColors.lightGold}, ${AppColors.gold})`,
+        }}
+      />
+      <span style={{ fontWeight: 800, color: AppColors.navy }}>{text}</span>
+    </h2>
+  );
+}
+
+/** An empty list, told in a card with the brand badge. */
+export function EmptyState({ title, text }: { title: string; text: string }) {
+  return (
+    <div
+      style={{
+        ...AppStyles.card(),
+        padding: 20,
+        display: "grid",
+        justifyItems: "center",
+        gap: 8,
+        textAlign: "center",
+      }}
+    >
+      <BrandBadge size={72} />
+      <div style={{ fontWeight: 800, color: AppColors.ink }}>{title}</div>
+      <div style={{ color: AppColors.slate, fontSize: 14 }}>{text}</div>
+    </div>
+  );
+}
+
+/** A failed load: the red badge, a bold title, the text in grey, and a Retry button 230 wide. */
+export function TitledFailure({
+  title,
+  text,
+  onRetry,
+}: {
+  title: string;
+  text: string;
+  onRetry: () => void;
+}) {
+  return (
+    <CentredColumn gap={12}>
+      <FailureBadge />
+      <h2 style={{ margin: 0, fontSize: 17, fontWeight: 800, color: AppColors.ink }}>{title}</h2>
+      <p role="alert" style={{ margin: 0, color: AppColors.slate, whiteSpace: "pre-line" }}>
+        {text}
+      </p>
+      <div style={{ width: 230 }}>
+        <GoldButton onClick={onRetry} label="إعادة المحاولة" icon={<Refresh />} />
+      </div>
+    </CentredColumn>
+  );
+}
+
+/** The tinted red disc with the error mark over every failed load. */
+function FailureBadge() {
+  return (
+    <span
+      style={{
+        width: 88,
+        height: 88,
+        borderRadius: "50%",
+        display: "grid",
+        placeItems: "center",
+        backgroundColor: argb(0x1fc0392b),
+        color: AppColors.error,
+      }}
+    >
+      <ErrorOutline sx={{ fontSize: 48 }} />
+    </span>
+  );
 }
