@@ -10,6 +10,7 @@ import { registerOnboarding } from "./onboarding";
 import { registerHome } from "./home";
 import { registerRides } from "./rides";
 import { registerProfile } from "./profile";
+import { registerIntercity } from "./intercity";
 
 /** Each feature adds its calls, events and seed data; order matters only for reset hooks. */
 export function registerFeatures(ctx: StandinContext): void {
@@ -24,4 +25,5 @@ export function registerFeatures(ctx: StandinContext): void {
   registerHome(ctx);
   registerRides(ctx);
   registerProfile(ctx);
+  registerIntercity(ctx);
 }

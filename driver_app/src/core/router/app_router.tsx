@@ -106,8 +106,16 @@ export const routeTable: readonly RouteDef[] = [
     build: screen(() => import("../../features/profile/presentation/capabilities_screen")),
   },
   { name: "chat", path: "/chat/:orderId", build: temporary },
-  { name: "intercity", path: "/intercity", build: temporary },
-  { name: "intercityPools", path: "/intercity/pools", build: temporary },
+  {
+    name: "intercity",
+    path: "/intercity",
+    build: screen(() => import("../../features/intercity/presentation/intercity_prefs_screen")),
+  },
+  {
+    name: "intercityPools",
+    path: "/intercity/pools",
+    build: screen(() => import("../../features/intercity/presentation/pool_board_screen")),
+  },
   { name: "rateRider", path: "/rate-rider/:orderId", build: temporary },
   {
     name: "heatmap",
