@@ -172,9 +172,10 @@ describe("the pool repository against the stand-in", () => {
   ])("refuses a pool %s with its key and a message", async (_name, setUp, key) => {
     await control("/pools/offers", { pools: [pool] });
     if (setUp === "take") await control("/pools/take", { poolId: "P/1" });
+    if (setUp === "complete") await pools.accept("P/1");
     const act =
-      setUp === "depart"
-        ? pools.depart("P/1")
+      setUp === "complete"
+        ? pools.complete("P/1")
         : setUp === "unknown"
           ? pools.accept("nope")
           : pools.accept("P/1");
