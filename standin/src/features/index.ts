@@ -11,6 +11,7 @@ import { registerHome } from "./home";
 import { registerRides } from "./rides";
 import { registerProfile } from "./profile";
 import { registerIntercity } from "./intercity";
+import { registerIncentives } from "./incentives";
 
 /** Each feature adds its calls, events and seed data; order matters only for reset hooks. */
 export function registerFeatures(ctx: StandinContext): void {
@@ -26,4 +27,5 @@ export function registerFeatures(ctx: StandinContext): void {
   registerRides(ctx);
   registerProfile(ctx);
   registerIntercity(ctx);
+  registerIncentives(ctx);
 }

@@ -88,7 +88,11 @@ export const routeTable: readonly RouteDef[] = [
     build: screen(() => import("../../features/profile/presentation/edit_profile_screen")),
   },
   { name: "penalties", path: "/penalties", build: temporary },
-  { name: "incentives", path: "/incentives", build: temporary },
+  {
+    name: "incentives",
+    path: "/incentives",
+    build: screen(() => import("../../features/incentives/presentation/incentives_screen")),
+  },
   { name: "subscriptions", path: "/subscriptions", build: temporary },
   {
     name: "notifications",
