@@ -46,12 +46,12 @@ export function IncentivesScreen() {
   const cubit = useLoadingHolder(() => getIt.get(IncentivesCubit));
   return (
     <AccountScaffold title="الحوافز والتحديات">
-      <_IncentivesView cubit={cubit} />
+      <IncentivesView cubit={cubit} />
     </AccountScaffold>
   );
 }
 
-function _IncentivesView({ cubit }: { cubit: IncentivesCubit }) {
+function IncentivesView({ cubit }: { cubit: IncentivesCubit }) {
   const state = useHolderState(cubit);
   const l10n = useAppLocalizations();
   if (state instanceof IncentivesError)
@@ -61,7 +61,7 @@ function _IncentivesView({ cubit }: { cubit: IncentivesCubit }) {
   const now = new Date();
   return (
     <PullToRefresh onRefresh={() => cubit.load()} label="تحديث">
-      <div dir="rtl" style={{ display: "grid", gap: 12, padding: 16 }}>
+      <div style={{ display: "grid", gap: 12, padding: 16 }}>
         <_SectionTitle text="الحوافز" />
         {state.incentives.length === 0 ? (
           <_EmptyState

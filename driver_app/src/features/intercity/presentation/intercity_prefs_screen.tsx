@@ -19,6 +19,7 @@ import { useHolderListener, useHolderState } from "kovra_core/state/react";
 import { AppColors } from "kovra_core/theme/app_theme";
 import { BrandBadge, GoldButton } from "kovra_core/theme/brand";
 import { groupedMinor } from "kovra_core/utils/money_format";
+import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { appSnackBars } from "../../work/presentation/snack_bar_messenger";
 import {
   AccountCard,
@@ -56,9 +57,14 @@ export function routeSubtitle(route: DriverRoute): string {
 export function IntercityPrefsScreen() {
   const cubit = useLoadingHolder(() => getIt.get(IntercityCubit));
   const router = useRouter();
+  const l10n = useAppLocalizations();
   useHolderListener(cubit, (prev, next) => {
     if (next.error !== null && next.error !== prev.error) {
-      appSnackBars.replaceCurrent({ text: next.error, error: true, dir: "rtl" });
+      appSnackBars.replaceCurrent({
+        text: next.error,
+        error: true,
+        dir: l10n.localeTag === "ar" ? "rtl" : "ltr",
+      });
     }
   });
   return (
@@ -76,19 +82,19 @@ export function IntercityPrefsScreen() {
         </Tooltip>
       }
     >
-      <_PrefsView cubit={cubit} />
+      <PrefsView cubit={cubit} />
     </AccountScaffold>
   );
 }
 
-function _PrefsView({ cubit }: { cubit: IntercityCubit }) {
+function PrefsView({ cubit }: { cubit: IntercityCubit }) {
   const state = useHolderState(cubit);
   const prefs = state.prefs;
   if (state.status === "loading" || prefs === null) return <CentredSpinner />;
   const save = (change: Partial<IntercityPrefs>) => void cubit.save(prefs.copyWith(change));
   const off = state.saving;
   return (
-    <div dir="rtl" style={scrollListStyle(14)} data-intercity-prefs="">
+    <div style={scrollListStyle(14)} data-intercity-prefs="">
       <_WhyOptIn />
       <_CardSection>
         <SwitchRow

@@ -29,26 +29,31 @@ const BUSY = "جارٍ…";
 
 export function PoolBoardScreen() {
   const cubit = useLoadingHolder(() => getIt.get(PoolCubit));
+  const l10n = useAppLocalizations();
   useHolderListener(cubit, (prev, next) => {
     if (next.error !== null && next.error !== prev.error) {
-      appSnackBars.replaceCurrent({ text: next.error, error: true, dir: "rtl" });
+      appSnackBars.replaceCurrent({
+        text: next.error,
+        error: true,
+        dir: l10n.localeTag === "ar" ? "rtl" : "ltr",
+      });
     }
   });
   return (
     <AccountScaffold title="الرحلات المشتركة">
-      <_BoardView cubit={cubit} />
+      <BoardView cubit={cubit} />
     </AccountScaffold>
   );
 }
 
-function _BoardView({ cubit }: { cubit: PoolCubit }) {
+function BoardView({ cubit }: { cubit: PoolCubit }) {
   const state = useHolderState(cubit);
   const language = useAppLocalizations().localeTag === "en" ? "en" : "ar";
   if (state.status === "loading" && state.offers.length === 0 && state.active === null)
     return <CentredSpinner />;
   return (
     <PullToRefresh onRefresh={() => cubit.load()} label="تحديث">
-      <div dir="rtl" style={{ display: "grid", gap: 12, padding: 16 }}>
+      <div style={{ display: "grid", gap: 12, padding: 16 }}>
         {state.active !== null ? (
           <_ActivePool
             pool={state.active}
