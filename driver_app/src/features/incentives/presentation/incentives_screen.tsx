@@ -11,7 +11,9 @@ import Refresh from "@mui/icons-material/Refresh";
 import Schedule from "@mui/icons-material/Schedule";
 import Star from "@mui/icons-material/Star";
 import Timer from "@mui/icons-material/Timer";
+import Box from "@mui/material/Box";
 import { getIt } from "kovra_core/di/service_locator";
+import { arabicParagraphs } from "../../intercity/presentation/arabic_text";
 import { useHolderState } from "kovra_core/state/react";
 import { AppColors, AppStyles, argb } from "kovra_core/theme/app_theme";
 import { BrandBadge, GoldButton } from "kovra_core/theme/brand";
@@ -61,7 +63,7 @@ function IncentivesView({ cubit }: { cubit: IncentivesCubit }) {
   const now = new Date();
   return (
     <PullToRefresh onRefresh={() => cubit.load()} label="تحديث">
-      <div style={{ display: "grid", gap: 12, padding: 16 }}>
+      <Box sx={arabicParagraphs} style={{ display: "grid", gap: 12, padding: 16 }}>
         <_SectionTitle text="الحوافز" />
         {state.incentives.length === 0 ? (
           <_EmptyState
@@ -85,7 +87,7 @@ function IncentivesView({ cubit }: { cubit: IncentivesCubit }) {
             <_ChallengeCard key={i} challenge={challenge} language={language} now={now} />
           ))
         )}
-      </div>
+      </Box>
     </PullToRefresh>
   );
 }

@@ -13,7 +13,9 @@ import Groups from "@mui/icons-material/Groups";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import Remove from "@mui/icons-material/Remove";
 import Route from "@mui/icons-material/Route";
+import Box from "@mui/material/Box";
 import { getIt } from "kovra_core/di/service_locator";
+import { arabicParagraphs } from "./arabic_text";
 import { useRouter } from "kovra_core/navigation/router_view";
 import { useHolderListener, useHolderState } from "kovra_core/state/react";
 import { AppColors } from "kovra_core/theme/app_theme";
@@ -94,7 +96,7 @@ function PrefsView({ cubit }: { cubit: IntercityCubit }) {
   const save = (change: Partial<IntercityPrefs>) => void cubit.save(prefs.copyWith(change));
   const off = state.saving;
   return (
-    <div style={scrollListStyle(14)} data-intercity-prefs="">
+    <Box sx={arabicParagraphs} style={scrollListStyle(14)} data-intercity-prefs="">
       <_WhyOptIn />
       <_CardSection>
         <SwitchRow
@@ -138,7 +140,7 @@ function PrefsView({ cubit }: { cubit: IntercityCubit }) {
           </_CardSection>
         </>
       )}
-    </div>
+    </Box>
   );
 }
 

@@ -6,7 +6,9 @@ import AirlineSeatReclineNormal from "@mui/icons-material/AirlineSeatReclineNorm
 import Groups from "@mui/icons-material/Groups";
 import MyLocation from "@mui/icons-material/MyLocation";
 import Phone from "@mui/icons-material/Phone";
+import Box from "@mui/material/Box";
 import { getIt } from "kovra_core/di/service_locator";
+import { arabicParagraphs } from "./arabic_text";
 import { urlLauncher } from "kovra_core/platform/url_launcher";
 import { useHolderListener, useHolderState } from "kovra_core/state/react";
 import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
@@ -53,7 +55,7 @@ function BoardView({ cubit }: { cubit: PoolCubit }) {
     return <CentredSpinner />;
   return (
     <PullToRefresh onRefresh={() => cubit.load()} label="تحديث">
-      <div style={{ display: "grid", gap: 12, padding: 16 }}>
+      <Box sx={arabicParagraphs} style={{ display: "grid", gap: 12, padding: 16 }}>
         {state.active !== null ? (
           <_ActivePool
             pool={state.active}
@@ -76,7 +78,7 @@ function BoardView({ cubit }: { cubit: PoolCubit }) {
         ) : (
           <_Empty />
         )}
-      </div>
+      </Box>
     </PullToRefresh>
   );
 }
