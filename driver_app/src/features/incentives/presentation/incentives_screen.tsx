@@ -5,9 +5,7 @@ import Bolt from "@mui/icons-material/Bolt";
 import CalendarMonth from "@mui/icons-material/CalendarMonth";
 import CardGiftcard from "@mui/icons-material/CardGiftcard";
 import ConfirmationNumber from "@mui/icons-material/ConfirmationNumber";
-import ErrorOutline from "@mui/icons-material/ErrorOutlined";
 import Payments from "@mui/icons-material/Payments";
-import Refresh from "@mui/icons-material/Refresh";
 import Schedule from "@mui/icons-material/Schedule";
 import Star from "@mui/icons-material/Star";
 import Timer from "@mui/icons-material/Timer";
@@ -16,16 +14,14 @@ import { getIt } from "kovra_core/di/service_locator";
 import { arabicParagraphs } from "../../intercity/presentation/arabic_text";
 import { useHolderState } from "kovra_core/state/react";
 import { AppColors, AppStyles, argb } from "kovra_core/theme/app_theme";
-import { BrandBadge, GoldButton } from "kovra_core/theme/brand";
+import { BrandBadge } from "kovra_core/theme/brand";
 import { formatMoneyMinor } from "kovra_core/utils/money_format";
-import { translateError } from "../../../core/utils/error_l10n";
-import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { PullToRefresh } from "../../auth/presentation/pull_to_refresh";
 import {
   AccountScaffold,
-  CentredColumn,
   CentredSpinner,
+  ErrorRetryBlock,
   useLoadingHolder,
 } from "../../profile/presentation/account_widgets";
 import type { DriverChallenge, DriverIncentive } from "../data/incentive_models";
@@ -57,7 +53,15 @@ function IncentivesView({ cubit }: { cubit: IncentivesCubit }) {
   const state = useHolderState(cubit);
   const l10n = useAppLocalizations();
   if (state instanceof IncentivesError)
-    return <_ErrorView l10n={l10n} error={state.error} onRetry={() => void cubit.load()} />;
+    return (
+      <ErrorRetryBlock
+        error={state.error}
+        onRetry={() => void cubit.load()}
+        title="تعذّر تحميل الحوافز"
+        retryLabel="إعادة المحاولة"
+        buttonWidth={230}
+      />
+    );
   if (!(state instanceof IncentivesLoaded)) return <CentredSpinner />;
   const language = l10n.localeTag === "en" ? "en" : "ar";
   const now = new Date();
@@ -89,41 +93,6 @@ function IncentivesView({ cubit }: { cubit: IncentivesCubit }) {
         )}
       </Box>
     </PullToRefresh>
-  );
-}
-
-function _ErrorView({
-  l10n,
-  error,
-  onRetry,
-}: {
-  l10n: AppLocalizations;
-  error: unknown;
-  onRetry: () => void;
-}) {
-  return (
-    <CentredColumn gap={14}>
-      <span
-        style={{
-          width: 88,
-          height: 88,
-          borderRadius: "50%",
-          display: "grid",
-          placeItems: "center",
-          backgroundColor: argb(0x1fc0392b),
-          color: AppColors.error,
-        }}
-      >
-        <ErrorOutline sx={{ fontSize: 48 }} />
-      </span>
-      <strong style={{ fontSize: 17, color: AppColors.ink }}>تعذّر تحميل الحوافز</strong>
-      <p role="alert" style={{ margin: 0, fontSize: 14, color: AppColors.slate, whiteSpace: "pre-line" }}>
-        {translateError(l10n, error)}
-      </p>
-      <div style={{ width: 230 }}>
-        <GoldButton onClick={onRetry} label="إعادة المحاولة" icon={<Refresh />} height={56} />
-      </div>
-    </CentredColumn>
   );
 }
 

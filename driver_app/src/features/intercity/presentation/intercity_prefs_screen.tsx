@@ -17,12 +17,10 @@ import Box from "@mui/material/Box";
 import { getIt } from "kovra_core/di/service_locator";
 import { arabicParagraphs } from "./arabic_text";
 import { useRouter } from "kovra_core/navigation/router_view";
-import { useHolderListener, useHolderState } from "kovra_core/state/react";
+import { useHolderState } from "kovra_core/state/react";
 import { AppColors } from "kovra_core/theme/app_theme";
 import { BrandBadge, GoldButton } from "kovra_core/theme/brand";
 import { groupedMinor } from "kovra_core/utils/money_format";
-import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
-import { appSnackBars } from "../../work/presentation/snack_bar_messenger";
 import {
   AccountCard,
   AccountScaffold,
@@ -34,6 +32,7 @@ import {
   useLoadingHolder,
 } from "../../profile/presentation/account_widgets";
 import type { DriverRoute, IntercityPrefs } from "../data/intercity_models";
+import { useErrorSnackBar } from "./error_snack_bar";
 import { IntercityCubit } from "./intercity_cubit";
 import type { IntercityState } from "./intercity_state";
 
@@ -59,16 +58,7 @@ export function routeSubtitle(route: DriverRoute): string {
 export function IntercityPrefsScreen() {
   const cubit = useLoadingHolder(() => getIt.get(IntercityCubit));
   const router = useRouter();
-  const l10n = useAppLocalizations();
-  useHolderListener(cubit, (prev, next) => {
-    if (next.error !== null && next.error !== prev.error) {
-      appSnackBars.replaceCurrent({
-        text: next.error,
-        error: true,
-        dir: l10n.localeTag === "ar" ? "rtl" : "ltr",
-      });
-    }
-  });
+  useErrorSnackBar(cubit);
   return (
     <AccountScaffold
       title="السفر بين المحافظات"

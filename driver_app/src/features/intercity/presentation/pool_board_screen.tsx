@@ -10,7 +10,7 @@ import Box from "@mui/material/Box";
 import { getIt } from "kovra_core/di/service_locator";
 import { arabicParagraphs } from "./arabic_text";
 import { urlLauncher } from "kovra_core/platform/url_launcher";
-import { useHolderListener, useHolderState } from "kovra_core/state/react";
+import { useHolderState } from "kovra_core/state/react";
 import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
 import { formatMoneyMinor } from "kovra_core/utils/money_format";
 import { telLink } from "kovra_core/utils/tel_link";
@@ -21,8 +21,8 @@ import {
   CentredSpinner,
   useLoadingHolder,
 } from "../../profile/presentation/account_widgets";
-import { appSnackBars } from "../../work/presentation/snack_bar_messenger";
 import type { PoolOffer, PoolSeatRow } from "../data/pool_models";
+import { useErrorSnackBar } from "./error_snack_bar";
 import { PoolCubit } from "./pool_cubit";
 
 const CASH_GREEN = "#127A55";
@@ -31,16 +31,7 @@ const BUSY = "جارٍ…";
 
 export function PoolBoardScreen() {
   const cubit = useLoadingHolder(() => getIt.get(PoolCubit));
-  const l10n = useAppLocalizations();
-  useHolderListener(cubit, (prev, next) => {
-    if (next.error !== null && next.error !== prev.error) {
-      appSnackBars.replaceCurrent({
-        text: next.error,
-        error: true,
-        dir: l10n.localeTag === "ar" ? "rtl" : "ltr",
-      });
-    }
-  });
+  useErrorSnackBar(cubit);
   return (
     <AccountScaffold title="الرحلات المشتركة">
       <BoardView cubit={cubit} />
