@@ -1,25 +1,8 @@
 import type { Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { expect, test, type StandinControl } from "./fixtures";
+import { expect, signInOnScreens, test } from "./fixtures";
 
-type Lang = "ar" | "en";
-
-const T = {
-  ar: {
-    language: "العربية",
-    phone: "أدخل رقم هاتفك",
-    next: "متابعة",
-    code: "أدخل رمز التحقق",
-    account: "حسابي",
-  },
-  en: {
-    language: "English",
-    phone: "Enter your phone number",
-    next: "Continue",
-    code: "Enter verification code",
-    account: "My account",
-  },
-} as const;
+const ACCOUNT = { ar: "حسابي", en: "My account" } as const;
 
 const SHOTS = process.env.KOVRA_SHOTS ?? "test-results/incentives-shots";
 
@@ -30,20 +13,9 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: "disabled", fullPage: true });
 }
 
-async function signIn(page: Page, standin: StandinControl, lang: Lang) {
-  const t = T[lang];
-  const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
-  await page.goto("/");
-  await page.getByRole("button", { name: t.language }).click();
-  await page.getByRole("textbox", { name: t.phone }).fill("07700000001");
-  await page.getByRole("button", { name: t.next, exact: true }).click();
-  await page.getByRole("textbox", { name: t.code }).fill(otpCode);
-  await expect(page).toHaveURL(/\/home$/);
-}
-
 for (const lang of ["ar", "en"] as const) {
   test(`${lang}: incentives and challenges, and a failed first load retried`, async ({ page, standin }) => {
-    await signIn(page, standin, lang);
+    await signInOnScreens(page, standin, lang);
     await standin.failRest({
       method: "GET",
       path: "/driver/incentives",
@@ -51,7 +23,7 @@ for (const lang of ["ar", "en"] as const) {
       body: { errorKey: "error.network", message: "down" },
       times: 1,
     });
-    await page.getByRole("button", { name: T[lang].account }).click();
+    await page.getByRole("button", { name: ACCOUNT[lang] }).click();
     await page.getByRole("button", { name: "الحوافز والتحديات" }).click();
     await expect(page).toHaveURL(/\/incentives$/);
     await expect(page.getByText("تعذّر تحميل الحوافز")).toBeVisible();

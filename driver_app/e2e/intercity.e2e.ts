@@ -1,25 +1,10 @@
 import type { Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { expect, test, type StandinControl } from "./fixtures";
+import { expect, signInOnScreens, test, type StandinControl } from "./fixtures";
 
 type Lang = "ar" | "en";
 
-const T = {
-  ar: {
-    language: "العربية",
-    phone: "أدخل رقم هاتفك",
-    next: "متابعة",
-    code: "أدخل رمز التحقق",
-    account: "حسابي",
-  },
-  en: {
-    language: "English",
-    phone: "Enter your phone number",
-    next: "Continue",
-    code: "Enter verification code",
-    account: "My account",
-  },
-} as const;
+const ACCOUNT = { ar: "حسابي", en: "My account" } as const;
 
 const SHOTS = process.env.KOVRA_SHOTS ?? "test-results/intercity-shots";
 
@@ -30,20 +15,8 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: "disabled" });
 }
 
-/** The demo driver signs in with the stand-in's code, in the language asked, and lands on home. */
-async function signIn(page: Page, standin: StandinControl, lang: Lang) {
-  const t = T[lang];
-  const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
-  await page.goto("/");
-  await page.getByRole("button", { name: t.language }).click();
-  await page.getByRole("textbox", { name: t.phone }).fill("07700000001");
-  await page.getByRole("button", { name: t.next, exact: true }).click();
-  await page.getByRole("textbox", { name: t.code }).fill(otpCode);
-  await expect(page).toHaveURL(/\/home$/);
-}
-
 async function openIntercity(page: Page, lang: Lang) {
-  await page.getByRole("button", { name: T[lang].account }).click();
+  await page.getByRole("button", { name: ACCOUNT[lang] }).click();
   await page.getByRole("button", { name: "السفر بين المحافظات" }).click();
   await expect(page).toHaveURL(/\/intercity$/);
 }
@@ -61,7 +34,7 @@ for (const lang of ["ar", "en"] as const) {
     page,
     standin,
   }) => {
-    await signIn(page, standin, lang);
+    await signInOnScreens(page, standin, lang);
     await openIntercity(page, lang);
     await expect(page.locator("html")).toHaveAttribute("dir", lang === "ar" ? "rtl" : "ltr");
     await expect(mainSwitch(page)).not.toBeChecked();
@@ -107,7 +80,7 @@ for (const lang of ["ar", "en"] as const) {
     page,
     standin,
   }) => {
-    await signIn(page, standin, lang);
+    await signInOnScreens(page, standin, lang);
     await standin.post("/intercity/prefs", {
       prefs: { enabled: true, acceptsSeat: true, seatsAvailable: 4 },
     });
@@ -138,7 +111,7 @@ for (const lang of ["ar", "en"] as const) {
     page,
     standin,
   }) => {
-    await signIn(page, standin, lang);
+    await signInOnScreens(page, standin, lang);
     await openIntercity(page, lang);
     await page.getByRole("button", { name: "الرحلات المشتركة" }).click();
     await expect(page).toHaveURL(/\/intercity\/pools$/);
