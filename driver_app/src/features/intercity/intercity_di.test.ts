@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ServiceLocator } from "kovra_core/di/service_locator";
+import { ServiceLocator, type ServiceType } from "kovra_core/di/service_locator";
 import { ApiClient } from "kovra_core/network/api_client";
 import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
 import { TokenStorage } from "kovra_core/storage/token_storage";
@@ -22,10 +22,12 @@ describe("registering intercity and incentives", () => {
     );
     registerIncentivesFeature(locator);
     registerIntercityFeature(locator);
-    for (const repo of [IntercityRepository, PoolRepository, IncentivesRepository]) {
+    const repos: ServiceType<object>[] = [IntercityRepository, PoolRepository, IncentivesRepository];
+    for (const repo of repos) {
       expect(locator.get(repo)).toBe(locator.get(repo));
     }
-    for (const holder of [IntercityCubit, PoolCubit, IncentivesCubit]) {
+    const holders: ServiceType<{ state: object }>[] = [IntercityCubit, PoolCubit, IncentivesCubit];
+    for (const holder of holders) {
       const a = locator.get(holder);
       expect(a).not.toBe(locator.get(holder));
       expect(a.state.constructor.name).toMatch(/State$|Initial$/);
