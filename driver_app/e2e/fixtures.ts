@@ -86,14 +86,29 @@ export const test = base.extend<{ standin: StandinControl }, { standinServer: St
 
 export { expect };
 
-/** The demo driver (an approved account) signs in in Arabic, through the screens, and lands on home. */
-export async function signInOnScreens(page: Page, standin: StandinControl): Promise<void> {
+const signInTexts = {
+  ar: { language: "العربية", phone: "أدخل رقم هاتفك", next: "متابعة", code: "أدخل رمز التحقق" },
+  en: {
+    language: "English",
+    phone: "Enter your phone number",
+    next: "Continue",
+    code: "Enter verification code",
+  },
+} as const;
+
+/** The demo driver (an approved account) signs in, through the screens, and lands on home. */
+export async function signInOnScreens(
+  page: Page,
+  standin: StandinControl,
+  lang: "ar" | "en" = "ar",
+): Promise<void> {
+  const t = signInTexts[lang];
   const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
   await page.goto("/");
-  await page.getByRole("button", { name: "العربية" }).click();
-  await page.getByRole("textbox", { name: "أدخل رقم هاتفك" }).fill("07700000001");
-  await page.getByRole("button", { name: "متابعة", exact: true }).click();
-  await page.getByRole("textbox", { name: "أدخل رمز التحقق" }).fill(otpCode);
+  await page.getByRole("button", { name: t.language }).click();
+  await page.getByRole("textbox", { name: t.phone }).fill("07700000001");
+  await page.getByRole("button", { name: t.next, exact: true }).click();
+  await page.getByRole("textbox", { name: t.code }).fill(otpCode);
   await expect(page).toHaveURL(/\/home$/);
 }
 

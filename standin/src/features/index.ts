@@ -15,6 +15,8 @@ import { registerMoney } from "./money";
 import { registerFoodOrders } from "./food_orders";
 import { registerPenalties } from "./penalties";
 import { registerSubscriptions } from "./subscriptions";
+import { registerIntercity } from "./intercity";
+import { registerIncentives } from "./incentives";
 
 /** Each feature adds its calls, events and seed data; order matters only for reset hooks. */
 export function registerFeatures(ctx: StandinContext): void {
@@ -34,4 +36,6 @@ export function registerFeatures(ctx: StandinContext): void {
   registerFoodOrders(ctx);
   registerPenalties(ctx);
   registerSubscriptions(ctx);
+  registerIntercity(ctx);
+  registerIncentives(ctx);
 }

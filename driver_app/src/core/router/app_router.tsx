@@ -100,7 +100,11 @@ export const routeTable: readonly RouteDef[] = [
     path: "/penalties",
     build: screen(() => import("../../features/penalties/presentation/penalties_screen")),
   },
-  { name: "incentives", path: "/incentives", build: temporary },
+  {
+    name: "incentives",
+    path: "/incentives",
+    build: screen(() => import("../../features/incentives/presentation/incentives_screen")),
+  },
   {
     name: "subscriptions",
     path: "/subscriptions",
@@ -126,8 +130,16 @@ export const routeTable: readonly RouteDef[] = [
     path: "/chat/:orderId",
     build: screen(() => import("../../features/chat/presentation/chat_screen")),
   },
-  { name: "intercity", path: "/intercity", build: temporary },
-  { name: "intercityPools", path: "/intercity/pools", build: temporary },
+  {
+    name: "intercity",
+    path: "/intercity",
+    build: screen(() => import("../../features/intercity/presentation/intercity_prefs_screen")),
+  },
+  {
+    name: "intercityPools",
+    path: "/intercity/pools",
+    build: screen(() => import("../../features/intercity/presentation/pool_board_screen")),
+  },
   {
     name: "rateRider",
     path: "/rate-rider/:orderId",

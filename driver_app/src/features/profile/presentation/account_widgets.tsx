@@ -133,20 +133,40 @@ export function CentredSpinner() {
   );
 }
 
-/** The failure as a sentence in a tinted disc's company, with the gold Retry button. */
-export function ErrorRetryBlock({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+/**
+ * The failure as a sentence in a tinted disc's company, with the gold Retry button; a screen may
+ * put a title above the sentence and name the button and its width in its own words.
+ */
+export function ErrorRetryBlock({
+  error,
+  onRetry,
+  title,
+  retryLabel,
+  buttonWidth = 360,
+}: {
+  error: unknown;
+  onRetry: () => void;
+  title?: string;
+  retryLabel?: string;
+  buttonWidth?: number;
+}) {
   const l10n = useAppLocalizations();
   return (
     <CentredColumn gap={16}>
       <FailureBadge />
+      {title !== undefined && <strong style={{ fontSize: 17, color: AppColors.ink }}>{title}</strong>}
       <p
         role="alert"
-        style={{ margin: 0, fontSize: 16, fontWeight: 700, color: AppColors.ink, whiteSpace: "pre-line" }}
+        style={
+          title === undefined
+            ? { margin: 0, fontSize: 16, fontWeight: 700, color: AppColors.ink, whiteSpace: "pre-line" }
+            : { margin: 0, fontSize: 14, color: AppColors.slate, whiteSpace: "pre-line" }
+        }
       >
         {translateError(l10n, error)}
       </p>
-      <div style={{ width: "100%", maxWidth: 360 }}>
-        <GoldButton onClick={onRetry} label={l10n.retry} icon={<Refresh />} />
+      <div style={{ width: "100%", maxWidth: buttonWidth }}>
+        <GoldButton onClick={onRetry} label={retryLabel ?? l10n.retry} icon={<Refresh />} />
       </div>
     </CentredColumn>
   );

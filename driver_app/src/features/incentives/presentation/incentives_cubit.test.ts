@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { JsonTypeError } from "kovra_core/models/json_reader";
+import { ApiClient } from "kovra_core/network/api_client";
+import { ApiException } from "kovra_core/network/api_exception";
+import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
+import { TokenStorage } from "kovra_core/storage/token_storage";
+import { standinPost } from "../../../../../standin/src/control_client";
+import { startStandin, type Standin } from "../../../../../standin/src/server";
+import { IncentivesRepository } from "../data/incentives_repository";
+import { IncentivesCubit } from "./incentives_cubit";
+import { IncentivesError, IncentivesLoaded, type IncentivesState } from "./incentives_state";
+
+let standin: Standin;
+let repo: IncentivesRepository;
+const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
+
+beforeAll(async () => {
+  standin = await startStandin({ port: 0 });
+});
+afterAll(async () => {
+  await standin.close();
+});
+async function freshRepo(): Promise<IncentivesRepository> {
+  const storage = new TokenStorage(new MemorySecureStore());
+  const { accessToken, refreshToken } = await control("/session", { driverId: "drv-approved" });
+  await storage.saveTokens(accessToken, refreshToken);
+  return new IncentivesRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
+}
+
+beforeEach(async () => {
+  await control("/reset");
+  repo = await freshRepo();
+});
+
+function watched() {
+  const cubit = new IncentivesCubit(repo);
+  const seen: string[] = [];
+  cubit.stream.subscribe((s: IncentivesState) => seen.push(s.constructor.name));
+  return { cubit, seen };
+}
+
+describe("IncentivesCubit over the stand-in", () => {
+  it("loads the seeded lists, and two empty ones", async () => {
+    const { cubit, seen } = watched();
+    await cubit.load();
+    expect(seen).toEqual(["IncentivesLoading", "IncentivesLoaded"]);
+    const loaded = cubit.state as IncentivesLoaded;
+    expect(loaded.incentives.map((i) => i.type)).toEqual(["PEAK_HOURS", "EARNINGS_MULTIPLIER"]);
+    expect(loaded.challenges[1].completed).toBe(true);
+    await control("/incentives", { incentives: [], challenges: [] });
+    await cubit.load();
+    expect(cubit.state).toMatchObject({ incentives: [], challenges: [] });
+  });
+
+  it.each([
+    ["a number among the challenges", { challenges: [{ title: "x" }, 5] }, JsonTypeError],
+    ["an object for the incentives", { incentives: { title: "x" } }, JsonTypeError],
+    ["a text for a number", { incentives: [{ rewardMinor: "10" }] }, JsonTypeError],
+  ])("fails a first load on %s, and says nothing at a refresh", async (_name, reply, type) => {
+    const first = watched();
+    await control("/incentives", reply);
+    await first.cubit.load();
+    expect(first.cubit.state).toBeInstanceOf(IncentivesError);
+    expect((first.cubit.state as IncentivesError).error).toBeInstanceOf(type);
+
+    await control("/reset");
+    repo = await freshRepo();
+    const { cubit, seen } = watched();
+    await cubit.load();
+    const shown = cubit.state;
+    await control("/incentives", reply);
+    await cubit.load();
+    expect(cubit.state).toBe(shown);
+    expect(seen).toEqual(["IncentivesLoading", "IncentivesLoaded"]);
+  });
+
+  it("keeps the lists on a failed refresh, whatever the failure", async () => {
+    const { cubit, seen } = watched();
+    await cubit.load();
+    const shown = cubit.state;
+    await control("/rest", {
+      method: "GET",
+      path: "/driver/challenges",
+      status: 500,
+      body: { errorKey: "error.internal" },
+    });
+    await cubit.load();
+    expect(cubit.state).toBe(shown);
+    expect(seen).toEqual(["IncentivesLoading", "IncentivesLoaded"]);
+  });
+
+  it("fails the whole first load when only the challenges are refused", async () => {
+    const { cubit } = watched();
+    await control("/rest", {
+      method: "GET",
+      path: "/driver/challenges",
+      status: 503,
+      body: { errorKey: "error.network" },
+    });
+    await cubit.load();
+    expect((cubit.state as IncentivesError).error).toBeInstanceOf(ApiException);
+  });
+});
