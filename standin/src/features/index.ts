@@ -10,6 +10,8 @@ import { registerOnboarding } from "./onboarding";
 import { registerHome } from "./home";
 import { registerRides } from "./rides";
 import { registerProfile } from "./profile";
+import { registerSupport } from "./support";
+import { registerAiChat } from "./ai_chat";
 
 /** Each feature adds its calls, events and seed data; order matters only for reset hooks. */
 export function registerFeatures(ctx: StandinContext): void {
@@ -24,4 +26,6 @@ export function registerFeatures(ctx: StandinContext): void {
   registerHome(ctx);
   registerRides(ctx);
   registerProfile(ctx);
+  registerSupport(ctx);
+  registerAiChat(ctx);
 }

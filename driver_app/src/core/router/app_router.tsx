@@ -114,10 +114,22 @@ export const routeTable: readonly RouteDef[] = [
     path: "/heatmap",
     build: screen(() => import("../../features/heatmap/presentation/heatmap_screen")),
   },
-  { name: "support", path: "/support", build: temporary },
-  { name: "faq", path: "/support/faq", build: temporary },
-  { name: "complaints", path: "/support/complaints", build: temporary },
-  { name: "newComplaint", path: "/support/complaints/new", build: temporary },
+  {
+    name: "support",
+    path: "/support",
+    build: screen(() => import("../../features/support/presentation/support_screen")),
+  },
+  { name: "faq", path: "/support/faq", build: screen(() => import("../../features/support/presentation/faq_screen")) },
+  {
+    name: "complaints",
+    path: "/support/complaints",
+    build: screen(() => import("../../features/support/presentation/complaints_screen")),
+  },
+  {
+    name: "newComplaint",
+    path: "/support/complaints/new",
+    build: screen(() => import("../../features/support/presentation/new_complaint_screen")),
+  },
 ];
 
 export { screen };
