@@ -5,7 +5,13 @@ import { expect, test, type StandinControl } from "./fixtures";
 type Lang = "ar" | "en";
 
 const SIGN_IN = {
-  ar: { language: "العربية", phone: "أدخل رقم هاتفك", next: "متابعة", code: "أدخل رمز التحقق", account: "حسابي" },
+  ar: {
+    language: "العربية",
+    phone: "أدخل رقم هاتفك",
+    next: "متابعة",
+    code: "أدخل رمز التحقق",
+    account: "حسابي",
+  },
   en: {
     language: "English",
     phone: "Enter your phone number",
@@ -89,7 +95,9 @@ for (const lang of ["ar", "en"] as const) {
     await page.getByRole("textbox", { name: "اشرح شكواك" }).fill("  طلب الراكب أجرة أقل من المتفق عليه  ");
     await shot(page, `${lang}-5-new-complaint`);
     await page.getByRole("button", { name: "إرسال الشكوى" }).click();
-    await expect(page.getByRole("alert").filter({ hasText: "وصلتنا شكواك وسيراجعها فريق الدعم" })).toBeVisible();
+    await expect(
+      page.getByRole("alert").filter({ hasText: "وصلتنا شكواك وسيراجعها فريق الدعم" }),
+    ).toBeVisible();
     await expect(page).toHaveURL(/\/support\/complaints$/);
     const [ticket] = (await supportState(page, standin)).tickets;
     expect(ticket).toMatchObject({
@@ -146,7 +154,10 @@ for (const lang of ["ar", "en"] as const) {
     // A suggestion and back: the type chosen before comes back.
     await page.getByRole("button", { name: "مقترح" }).click();
     await page.getByRole("button", { name: "شكوى", exact: true }).click();
-    await expect(page.getByRole("button", { name: "مشكلة في الدفع" })).toHaveAttribute("aria-pressed", "true");
+    await expect(page.getByRole("button", { name: "مشكلة في الدفع" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
     await page.getByRole("textbox", { name: "اشرح شكواك" }).fill("لم يصل مبلغ الرحلة");
     await page.getByRole("button", { name: "إرسال الشكوى" }).click();
     await expect(page).toHaveURL(/\/support\/complaints$/);

@@ -5,7 +5,10 @@ import { AiAvailability, AiConversation, AiTurn } from "./ai_chat_models";
 import type { AiChatRepository } from "./ai_chat_repository";
 
 /** A repository that answers with the queued replies (or failures) and records what it was sent. */
-function fakeRepo(conversation: Record<string, unknown> | Error, ...turns: (Record<string, unknown> | Error)[]) {
+function fakeRepo(
+  conversation: Record<string, unknown> | Error,
+  ...turns: (Record<string, unknown> | Error)[]
+) {
   const sent: unknown[][] = [];
   const repo = {
     sent,
@@ -43,7 +46,10 @@ describe("AI readers", () => {
   });
 
   it("skip message entries that are not objects, and show a message without role as the assistant's", () => {
-    const c = AiConversation.fromJson({ id: "c", messages: ["x", { body: "b" }, { role: "USER", body: "u" }] });
+    const c = AiConversation.fromJson({
+      id: "c",
+      messages: ["x", { body: "b" }, { role: "USER", body: "u" }],
+    });
     expect(c.messages.map((m) => [m.role, m.isMine, m.body])).toEqual([
       ["ASSISTANT", false, "b"],
       ["USER", true, "u"],
@@ -62,7 +68,12 @@ describe("AI readers", () => {
 describe("AiChatCubit", () => {
   it("opens the conversation with its messages", async () => {
     const { cubit } = await opened({ id: "c1", messages: [{ role: "USER", body: "قديمة" }] });
-    expect(cubit.state).toMatchObject({ loading: false, conversationId: "c1", escalated: false, error: null });
+    expect(cubit.state).toMatchObject({
+      loading: false,
+      conversationId: "c1",
+      escalated: false,
+      error: null,
+    });
     expect(cubit.state.messages.map((m) => m.body)).toEqual(["قديمة"]);
   });
 
@@ -115,7 +126,10 @@ describe("AiChatCubit", () => {
   });
 
   it("escalates with a system message and the ticket, then sends nothing", async () => {
-    const { repo, cubit } = await opened({ id: "c1" }, { reply: "حوّلناك", escalated: true, ticketNumber: "T-1001" });
+    const { repo, cubit } = await opened(
+      { id: "c1" },
+      { reply: "حوّلناك", escalated: true, ticketNumber: "T-1001" },
+    );
     await cubit.requestHuman();
     expect(cubit.state).toMatchObject({ escalated: true, ticketNumber: "T-1001", sending: false });
     expect(cubit.state.messages.map((m) => [m.role, m.body])).toEqual([["SYSTEM", "حوّلناك"]]);

@@ -67,7 +67,9 @@ describe("AiFab", () => {
     unmount();
     render(
       <LocaleCubitProvider value={new LocaleCubit(new TokenStorage(new MemorySecureStore()))}>
-        <RouterView router={new AppRouter([{ name: "a", path: "/a", build: () => <AiFab /> }], "/a", undefined)} />
+        <RouterView
+          router={new AppRouter([{ name: "a", path: "/a", build: () => <AiFab /> }], "/a", undefined)}
+        />
       </LocaleCubitProvider>,
     );
     expect(screen.getByRole("button", { name: AI_FAB_LABEL })).toBeTruthy();
@@ -98,7 +100,9 @@ describe("AiFab", () => {
     expect((field as HTMLTextAreaElement).value).toBe("");
     fireEvent.change(field, { target: { value: "سؤال" } });
     fireEvent.keyDown(field, { key: "Enter" });
-    await waitFor(() => expect(container.querySelector("[data-bubble=assistant]")?.textContent).toBe(hostile));
+    await waitFor(() =>
+      expect(container.querySelector("[data-bubble=assistant]")?.textContent).toBe(hostile),
+    );
     expect(sent).toEqual(["سؤال"]);
     // The greeting gives way to the first message; the reply is letters, not markup.
     expect(screen.queryByText("أهلًا بك")).toBeNull();

@@ -23,7 +23,13 @@ describe("support readers", () => {
 
   it("keep a complaint's empty order id, and leave its missing time unset", () => {
     const c = Complaint.fromJson({ id: "c1", orderId: "" });
-    expect(c).toMatchObject({ orderId: "", createdAt: null, category: "OTHER", status: "OPEN", kind: "COMPLAINT" });
+    expect(c).toMatchObject({
+      orderId: "",
+      createdAt: null,
+      category: "OTHER",
+      status: "OPEN",
+      kind: "COMPLAINT",
+    });
     expect(Complaint.fromJson({ resolutionNote: "  " }).hasResolutionNote).toBe(false);
   });
 

@@ -10,7 +10,10 @@ afterEach(() => {
 describe("quota sentences", () => {
   it.each([
     [{ complaints: { max: 3, remaining: 1 }, suggestions: { max: 0 } }, "المتبقّي لك اليوم: شكوى واحدة"],
-    [{ complaints: { max: 5, remaining: 2 }, suggestions: { max: 10, remaining: 5 } }, "المتبقّي لك اليوم: شكويان و٥ مقترحات"],
+    [
+      { complaints: { max: 5, remaining: 2 }, suggestions: { max: 10, remaining: 5 } },
+      "المتبقّي لك اليوم: شكويان و٥ مقترحات",
+    ],
     [{ complaints: { max: 3, remaining: -1 }, suggestions: { max: 0 } }, "المتبقّي لك اليوم: لا شكاوى"],
     [{}, null],
   ])("short hint of %j", (json, hint) => {
@@ -52,8 +55,16 @@ describe("blockedMessage, in its order", () => {
 
   it.each([
     ["allowed", {}, null],
-    ["a cool-down 90 s ahead", { ...blocked, cooldownUntil: "2026-12-26T10:01:30Z" }, "يمكنك الإرسال بعد دقيقتان"],
-    ["a cool-down by reason alone", { ...blocked, blockedReason: "error.support.cooldown" }, "انتظر قليلًا قبل إرسال رسالة جديدة"],
+    [
+      "a cool-down 90 s ahead",
+      { ...blocked, cooldownUntil: "2026-12-26T10:01:30Z" },
+      "يمكنك الإرسال بعد دقيقتان",
+    ],
+    [
+      "a cool-down by reason alone",
+      { ...blocked, blockedReason: "error.support.cooldown" },
+      "انتظر قليلًا قبل إرسال رسالة جديدة",
+    ],
     [
       "the cool-down before open tickets",
       { ...blocked, cooldownMinutes: 12, openTickets: { count: 3, max: 3 } },
@@ -78,7 +89,9 @@ describe("blockedMessage, in its order", () => {
 
   it("counts a past cool-down end as 0 minutes, whatever the minute count says", () => {
     vi.useFakeTimers({ now });
-    expect(quota({ cooldownUntil: "2026-12-26T09:00:00Z", cooldownMinutes: 5 }).cooldownRemainingMinutes).toBe(0);
+    expect(
+      quota({ cooldownUntil: "2026-12-26T09:00:00Z", cooldownMinutes: 5 }).cooldownRemainingMinutes,
+    ).toBe(0);
     expect(quota({ cooldownUntil: "2026-12-26T10:01:00Z" }).cooldownRemainingMinutes).toBe(1);
     expect(quota({ cooldownUntil: "2026-12-26T10:01:01Z" }).cooldownRemainingMinutes).toBe(2);
   });

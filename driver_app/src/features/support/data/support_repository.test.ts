@@ -13,7 +13,10 @@ let repo: SupportRepository;
 const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
 /** The bodies the app sent to one call, in order. */
 async function sent(method: string, path: string): Promise<unknown[]> {
-  const { rest } = await standinGet<{ rest: { method: string; path: string; body: unknown }[] }>(standin.url, "/log");
+  const { rest } = await standinGet<{ rest: { method: string; path: string; body: unknown }[] }>(
+    standin.url,
+    "/log",
+  );
   return rest.filter((r) => r.method === method && r.path === path).map((r) => r.body);
 }
 const until = async (check: () => Promise<boolean>) => {
@@ -89,7 +92,12 @@ describe("SupportRepository against the stand-in", () => {
   });
 
   it("reads a rating flag of the text true as none asked", async () => {
-    await control("/rest", { method: "GET", path: "/support/tickets/x/csat", status: 200, body: { askCsat: "true" } });
+    await control("/rest", {
+      method: "GET",
+      path: "/support/tickets/x/csat",
+      status: 200,
+      body: { askCsat: "true" },
+    });
     expect(await repo.csatPending("x")).toBe(false);
   });
 
@@ -121,7 +129,9 @@ describe("SupportRepository against the stand-in", () => {
   ])("refuses under %s", async (_name, quota, key) => {
     await control("/support/config", { quota });
     await repo.createComplaint("OTHER", "الأولى", "COMPLAINT");
-    await expect(repo.createComplaint("OTHER", "الثانية", "COMPLAINT")).rejects.toMatchObject({ errorKey: key });
+    await expect(repo.createComplaint("OTHER", "الثانية", "COMPLAINT")).rejects.toMatchObject({
+      errorKey: key,
+    });
   });
 
   it("sends a ticket with its type code, and the contact as published", async () => {

@@ -165,7 +165,13 @@ describe("NewComplaintCubit.submit", () => {
   ])("with useTickets %s goes to %s", async (useTickets, call) => {
     const repo = fakeRepo();
     const cubit = new NewComplaintCubit(repo as unknown as SupportRepository, trips);
-    const result = await cubit.submit({ category: "X", description: "نص", kind: "SUGGESTION", orderId: "r1", useTickets });
+    const result = await cubit.submit({
+      category: "X",
+      description: "نص",
+      kind: "SUGGESTION",
+      orderId: "r1",
+      useTickets,
+    });
     expect(result).toBeNull();
     expect(repo.calls).toEqual([[call, "X", "نص", "SUGGESTION", "r1"]]);
     expect(cubit.state.submitting).toBe(false);
@@ -178,9 +184,9 @@ describe("NewComplaintCubit.submit", () => {
     const repo = fakeRepo();
     repo.create = failure;
     const cubit = new NewComplaintCubit(repo as unknown as SupportRepository, trips);
-    expect(await cubit.submit({ category: "OTHER", description: "نص", kind: "COMPLAINT", useTickets: false })).toBe(
-      failure,
-    );
+    expect(
+      await cubit.submit({ category: "OTHER", description: "نص", kind: "COMPLAINT", useTickets: false }),
+    ).toBe(failure);
     expect(repo.calls.filter((c) => c[0] === "getQuota")).toHaveLength(reloads);
     expect(cubit.state.submitting).toBe(false);
   });
@@ -188,7 +194,12 @@ describe("NewComplaintCubit.submit", () => {
   it("ignores a second submission while one runs", async () => {
     const repo = fakeRepo();
     const cubit = new NewComplaintCubit(repo as unknown as SupportRepository, trips);
-    const first = cubit.submit({ category: "OTHER", description: "نص", kind: "COMPLAINT", useTickets: false });
+    const first = cubit.submit({
+      category: "OTHER",
+      description: "نص",
+      kind: "COMPLAINT",
+      useTickets: false,
+    });
     await cubit.submit({ category: "OTHER", description: "نص", kind: "COMPLAINT", useTickets: false });
     await first;
     expect(repo.calls).toHaveLength(1);

@@ -40,7 +40,10 @@ const SUPPORT_PATHS: Record<string, string> = {
 };
 
 /** Renders `route` over the account hub, the other support routes as pages that name themselves. */
-export function renderSupport(route: RouteDef, localeCubit: ReturnType<typeof accountLocator>["localeCubit"]) {
+export function renderSupport(
+  route: RouteDef,
+  localeCubit: ReturnType<typeof accountLocator>["localeCubit"],
+) {
   const landings = Object.entries(SUPPORT_PATHS)
     .filter(([name]) => name !== route.name)
     .map(([name, path]) => ({ name, path, build: () => <p data-testid="landed">{name}</p> }));
