@@ -116,7 +116,9 @@ describe("TicketThreadScreen", () => {
       target: { value: "جيد" },
     });
     fireEvent.click(screen.getByRole("button", { name: "إرسال التقييم" }));
-    expect(await screen.findByText("هذه التذكرة مُغلقة. إن كانت المشكلة قائمة، افتح شكوى جديدة.")).toBeTruthy();
+    expect(
+      await screen.findByText("هذه التذكرة مُغلقة. إن كانت المشكلة قائمة، افتح شكوى جديدة."),
+    ).toBeTruthy();
     expect(shownSnackBar()).toBe("شكرًا لك — رأيك يصل الفريق فعلًا");
     expect(calls.filter((c) => c[0] === "csat")).toEqual([["csat", "tkt-1", 4, "جيد"]]);
     expect(calls.filter((c) => c[0] === "getTicket")).toHaveLength(1);
