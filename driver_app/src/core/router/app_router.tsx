@@ -119,7 +119,11 @@ export const routeTable: readonly RouteDef[] = [
     path: "/support",
     build: screen(() => import("../../features/support/presentation/support_screen")),
   },
-  { name: "faq", path: "/support/faq", build: screen(() => import("../../features/support/presentation/faq_screen")) },
+  {
+    name: "faq",
+    path: "/support/faq",
+    build: screen(() => import("../../features/support/presentation/faq_screen")),
+  },
   {
     name: "complaints",
     path: "/support/complaints",

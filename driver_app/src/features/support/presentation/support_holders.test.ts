@@ -126,7 +126,7 @@ describe("ComplaintsCubit", () => {
     const repo = fakeRepo();
     repo.complaints = [Complaint.fromJson({ id: "c1" })];
     const cubit = new ComplaintsCubit(repo as unknown as SupportRepository);
-    const seen: unknown[] = [];
+    const seen: object[] = [];
     cubit.stream.subscribe((s) => seen.push(s));
     await cubit.load();
     expect(seen.map((s) => [s.constructor.name, (s as ComplaintsLoaded).quota ?? null])).toEqual([
