@@ -2,13 +2,22 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { serviceWorkerPlugin } from "./build/service_worker_plugin.ts";
+import { precompressPlugin } from "./build/precompress_plugin.ts";
+import { contentSecurityPolicyPlugin } from "./build/content_security_policy.ts";
+import { bootSplashPlugin } from "./build/boot_splash_plugin.ts";
 
 const standinOrigin = process.env.KOVRA_STANDIN_ORIGIN ?? "http://127.0.0.1:8787";
 
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   envPrefix: "KOVRA_",
-  plugins: [react(), serviceWorkerPlugin()],
+  plugins: [
+    react(),
+    serviceWorkerPlugin(),
+    bootSplashPlugin(),
+    contentSecurityPolicyPlugin(),
+    precompressPlugin(),
+  ],
   resolve: {
     alias: { kovra_core: fileURLToPath(new URL("../kovra_core/src", import.meta.url)) },
   },

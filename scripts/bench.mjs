@@ -39,7 +39,12 @@ report("first-screen JavaScript", gz / 1024, "kB gzip", 200);
 
 // Further benches register here as the features that own them land.
 const extra = process.argv.slice(2);
-for (const script of ["scripts/bench_engine.mjs", "scripts/bench_cards.mjs"]) {
+for (const script of [
+  "scripts/bench_engine.mjs",
+  "scripts/bench_cards.mjs",
+  "scripts/bench_ride.mjs",
+  "scripts/bench_lighthouse.mjs",
+]) {
   try {
     readFileSync(script);
   } catch {

@@ -12,11 +12,16 @@
 // display's next tick, up to a whole frame for any page, and the compositor's hand-over.
 //   node scripts/bench_cards.mjs [--requests N]
 /* global window, document, requestAnimationFrame, MutationObserver, Element -- the parts that run in the page */
-import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
-import { createServer } from "node:net";
-import { randomUUID } from "node:crypto";
-import { chromiumArgs, chromiumPath } from "./chromium.mjs";
+import {
+  controlClient,
+  freePort,
+  launchPhone,
+  percentile,
+  requireBuild,
+  signInOnline,
+  startStandin,
+  withTimeout,
+} from "./bench_support.mjs";
 
 const argv = process.argv.slice(2);
 const at = argv.indexOf("--requests");
@@ -25,68 +30,8 @@ const FRAME_BUDGET_MS = 16.7;
 const SEND_BUDGET_MS = 50;
 const SETTLE_MS = 150;
 const DIST = process.env.KOVRA_DIST ?? "driver_app/dist";
-// The stand-in opens its control API only to this run.
-const CONTROL_KEY = randomUUID();
 
-function fail(message) {
-  console.log(`FAIL ride card bench: ${message}`);
-  process.exit(1);
-}
-
-if (!existsSync(`${DIST}/index.html`)) fail(`no build in ${DIST} (run npm run bench, which builds it)`);
-if (!existsSync("node_modules/.bin/tsx") || !existsSync("node_modules/playwright")) {
-  fail("tsx or playwright is not installed");
-}
-
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startStandin(port) {
-  const child = spawn("node_modules/.bin/tsx", ["standin/src/main.ts"], {
-    env: {
-      ...process.env,
-      STANDIN_PORT: String(port),
-      STANDIN_STATIC: DIST,
-      STANDIN_DEMO: "0",
-      STANDIN_CONTROL_KEY: CONTROL_KEY,
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("the stand-in did not start")), 30_000);
-    child.stdout.on("data", (chunk) => {
-      if (String(chunk).includes("stand-in service")) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.once("exit", (code) => reject(new Error(`the stand-in exited with ${code}`)));
-  });
-  return child;
-}
-
-function withTimeout(promise, message, ms = 10_000) {
-  let timer;
-  return Promise.race([
-    promise,
-    new Promise((_, reject) => {
-      timer = setTimeout(() => reject(new Error(message)), ms);
-    }),
-  ]).finally(() => clearTimeout(timer));
-}
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
+requireBuild("ride card bench", DIST);
 
 // Runs in the page before the app: times frames and card paints.
 function instrument() {
@@ -177,50 +122,15 @@ const url = `http://127.0.0.1:${port}`;
 let standin;
 let browser;
 try {
-  standin = await startStandin(port);
-  const { chromium, devices } = await import("playwright");
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...chromiumArgs, ...(process.env.BENCH_EXTRA_ARGS ?? "").split(" ").filter(Boolean)],
-    headless: true,
-  });
-  const context = await browser.newContext({
-    ...devices["Pixel 7"],
-    geolocation: { latitude: 33.3152, longitude: 44.3661 },
-    permissions: ["geolocation"],
-    serviceWorkers: "block",
-  });
-  await context.addInitScript(instrument);
-  const page = await context.newPage();
-  const control = async (path, body) => {
-    const r = await fetch(url + "/__standin" + path, {
-      method: "POST",
-      headers: { "content-type": "application/json", "x-standin-control-key": CONTROL_KEY },
-      body: JSON.stringify(body),
-    });
-    if (!r.ok) throw new Error(`${path} answered ${r.status}`);
-    return r.json();
-  };
-
-  // Sign in as the demo driver and go online.
-  const { otpCode } = await (
-    await fetch(url + "/__standin/info", { headers: { "x-standin-control-key": CONTROL_KEY } })
-  ).json();
-  await page.goto(url + "/");
-  // Taps, as on a phone: a mouse left resting over the page makes every frame test what lies under it.
-  await page.getByRole("button", { name: "English" }).tap();
-  await page.getByRole("textbox", { name: "Enter your phone number" }).fill("07700000001");
-  await page.getByRole("button", { name: "Continue", exact: true }).tap();
-  await page.getByRole("textbox", { name: "Enter verification code" }).fill(otpCode);
-  await page.waitForURL(/\/home$/, { timeout: 30_000 });
-  await page.getByRole("switch", { name: "Unavailable" }).tap();
-  const online = page.getByRole("switch", { name: "Available for requests" });
-  // Chromium's emulated position gives a fresh fix only when it moves.
-  for (let i = 0; i < 80 && (await online.getAttribute("aria-checked")) !== "true"; i++) {
-    await context.setGeolocation({ latitude: 33.3152 + (i % 2) * 0.00005, longitude: 44.3661 });
-    await page.waitForTimeout(250);
-  }
-  if ((await online.getAttribute("aria-checked")) !== "true") throw new Error("the driver did not go online");
+  standin = await startStandin(port, DIST);
+  let context;
+  let page;
+  ({ browser, context, page } = await launchPhone(
+    instrument,
+    (process.env.BENCH_EXTRA_ARGS ?? "").split(" ").filter(Boolean),
+  ));
+  const control = controlClient(url);
+  await signInOnline(page, context, url);
 
   const inPage = [];
   const fromChannel = [];

@@ -109,6 +109,11 @@ const availability = {
  */
 export async function goOnline(page: Page, lang: "ar" | "en" = "ar"): Promise<void> {
   await page.getByRole("switch", { name: availability[lang].unavailable }).click();
+  await untilOnline(page, lang);
+}
+
+/** Waits for home to be online (after a ride it goes online by itself), moving the phone a little. */
+export async function untilOnline(page: Page, lang: "ar" | "en" = "ar"): Promise<void> {
   const online = page.getByRole("switch", { name: availability[lang].available });
   for (let i = 0; i < 40 && (await online.getAttribute("aria-checked")) !== "true"; i++) {
     await page.context().setGeolocation({ latitude: 33.3152 + (i % 2) * 0.00005, longitude: 44.3661 });

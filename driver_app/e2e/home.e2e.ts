@@ -1,73 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { expect, goOnline, test, type StandinControl } from "./fixtures";
-
-type Lang = "ar" | "en";
-
-const T = {
-  ar: {
-    language: "العربية",
-    phone: "أدخل رقم هاتفك",
-    next: "متابعة",
-    code: "أدخل رمز التحقق",
-    unavailable: "غير متاح",
-    available: "متاح لاستقبال الطلبات",
-    offlineHint: "أنت غير متصل — فعّل الاستقبال لتصلك الطلبات",
-    waiting: "بانتظار الطلبات…",
-    card: "طلب رحلة جديد",
-    send: /^أرسل العرض — /,
-    waitingRider: "بانتظار الراكب…",
-    edit: "تعديل العرض",
-    withdraw: "سحب العرض",
-    confirm: "تأكيد",
-    won: "فاز عرضك! 🎉",
-    cancelled: "ألغى الراكب الطلب",
-    wallet: /^رصيد المحفظة/,
-    accept: "قبول التوصيل",
-  },
-  en: {
-    language: "English",
-    phone: "Enter your phone number",
-    next: "Continue",
-    code: "Enter verification code",
-    unavailable: "Unavailable",
-    available: "Available for requests",
-    offlineHint: "You're offline — go online to receive requests",
-    waiting: "Waiting for requests…",
-    card: "New ride request",
-    send: /^Send offer — /,
-    waitingRider: "Waiting for the rider…",
-    edit: "Edit offer",
-    withdraw: "Withdraw offer",
-    confirm: "Confirm",
-    won: "Your offer won! 🎉",
-    cancelled: "The rider cancelled the request",
-    wallet: /^Wallet balance/,
-    accept: "Accept delivery",
-  },
-} as const;
+import { expect, test, type StandinControl } from "./fixtures";
+import { card, goOnline, request, signIn, T } from "./home_steps";
 
 const SHOTS = process.env.KOVRA_SHOTS ?? "test-results/home-shots";
-
-/** The demo driver signs in through the screens and lands on home. */
-async function signIn(page: Page, standin: StandinControl, lang: Lang) {
-  const t = T[lang];
-  const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
-  await page.goto("/");
-  await page.getByRole("button", { name: t.language }).click();
-  await page.getByRole("textbox", { name: t.phone }).fill("07700000001");
-  await page.getByRole("button", { name: t.next, exact: true }).click();
-  await page.getByRole("textbox", { name: t.code }).fill(otpCode);
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole("switch", { name: t.unavailable })).toBeVisible();
-}
-
-async function request(standin: StandinControl, fields: Record<string, unknown> = {}): Promise<string> {
-  const { orderId } = await standin.post("/work/request", { driverId: "drv-approved", ...fields });
-  return orderId;
-}
-
-const card = (page: Page, orderId: string) => page.locator(`article[data-order-id="${orderId}"]`);
 
 async function seconds(chip: Locator): Promise<number> {
   const [m, s] = (await chip.innerText()).trim().split(":").map(Number);

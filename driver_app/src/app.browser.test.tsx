@@ -26,8 +26,11 @@ import { emotionCaches } from "./app";
 
 let root: Root | undefined;
 let container: HTMLElement;
+// Start-up logs (push is not configured here); the tests that care read the lines.
+let startupLog: ReturnType<typeof captureDebugLog>;
 
 beforeEach(() => {
+  startupLog = captureDebugLog();
   getIt.reset();
   KovraCore.resetForTest();
   container = document.createElement("div");
@@ -36,6 +39,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  startupLog.stop();
   act(() => root?.unmount());
   root = undefined;
   container.remove();

@@ -2,6 +2,7 @@ import "@fontsource/cairo/400.css";
 import "@fontsource/cairo/600.css";
 import "@fontsource/cairo/700.css";
 import "@fontsource/cairo/800.css";
+import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { ClientKind, KovraConfig, KovraCore } from "kovra_core/app/kovra_core";
 import { readSettings } from "kovra_core/config/settings";
@@ -13,6 +14,7 @@ import { setupDependencies } from "./core/di/injection";
 import { appRouter } from "./core/router/app_router";
 import { endSessionOnRefusal } from "./core/session/session_end";
 import { StartupFailureApp } from "./startup_failure_app";
+import { removeBootSplash } from "./boot_splash";
 
 export interface MainOptions {
   container?: HTMLElement;
@@ -44,10 +46,13 @@ export async function main(options: MainOptions = {}): Promise<Root> {
   } catch (error) {
     const stack = error instanceof Error ? (error.stack ?? "") : "";
     debugLog("فشل الإقلاع: " + String(error) + "\n" + stack);
+    removeBootSplash();
     root.render(<StartupFailureApp error={error} />);
     return root;
   }
-  root.render(<DriverApp />);
+  // A transition renders in slices that yield to the browser, so the page's own splash keeps
+  // moving while the app builds its first frame behind it.
+  startTransition(() => root.render(<DriverApp />));
   endSessionOnRefusal(locator, { router: appRouter() });
   void locator.get(PushService).init();
   return root;

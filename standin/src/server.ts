@@ -1,9 +1,7 @@
 import Fastify, { type FastifyReply } from "fastify";
-import fastifyStatic from "@fastify/static";
 import fastifyMultipart from "@fastify/multipart";
 import { Server as SocketServer, type Socket } from "socket.io";
 import { existsSync } from "node:fs";
-import path from "node:path";
 import {
   bearerOf,
   Sessions,
@@ -18,6 +16,7 @@ import { registerAccess, originsOf } from "./access";
 import { registerControl, type AckOverride, type RestOverride } from "./control";
 import { CONTROL_KEY_ENV } from "./control_key";
 import { registerFeatures } from "./features";
+import { registerStaticFiles } from "./static_files";
 
 export interface Standin {
   readonly url: string;
@@ -239,20 +238,7 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
   registerFeatures(context);
 
   if (options.staticDir && existsSync(options.staticDir)) {
-    const root = path.resolve(options.staticDir);
-    await app.register(fastifyStatic, { root, prefix: "/", wildcard: false, index: ["index.html"] });
-    // Any app location (a deep link, a reload) gets the shell; the app itself starts at "/splash".
-    app.setNotFoundHandler((req, reply) => {
-      const url = req.url.split("?")[0];
-      if (
-        req.method === "GET" &&
-        !SERVICE_PREFIXES.some((p) => url === p || url.startsWith(p + "/")) &&
-        !path.extname(url)
-      ) {
-        return reply.type("text/html").sendFile("index.html");
-      }
-      return reply.code(404).send({ errorKey: "error.not_found", message: `no route ${req.method} ${url}` });
-    });
+    await registerStaticFiles(app, options.staticDir, SERVICE_PREFIXES);
   } else {
     app.setNotFoundHandler((req, reply) =>
       reply.code(404).send({ errorKey: "error.not_found", message: `no route ${req.method} ${req.url}` }),

@@ -13,11 +13,14 @@ export interface Page {
   readonly content?: () => ReactNode;
 }
 
+/** Builds a route's screen; a screen in a chunk of its own can fetch it ahead of time. */
+export type RouteBuild = ((page: Page) => ReactNode) & { readonly preload?: () => Promise<unknown> };
+
 export interface RouteDef {
   readonly name: string;
   /** "/active-ride/:orderId": segments starting with ":" are parameters. */
   readonly path: string;
-  readonly build: (page: Page) => ReactNode;
+  readonly build: RouteBuild;
 }
 
 /** Fills a path pattern; each parameter is encoded as one path segment. */

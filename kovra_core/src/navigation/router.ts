@@ -69,6 +69,13 @@ export class AppRouter {
     return buildLocation(route.path, pathParameters);
   }
 
+  /** Fetches a route's screen ahead of time, where it loads on demand; never fails. */
+  preloadNamed(name: string): void {
+    void this.routeNamed(name)
+      ?.build.preload?.()
+      .catch(() => undefined);
+  }
+
   /** Replaces the whole stack with the page at `location`. */
   go(location: string, extra?: unknown): void {
     this._gen++;

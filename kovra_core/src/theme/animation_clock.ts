@@ -64,6 +64,17 @@ export class AnimationClock {
     this._run();
   }
 
+  /** Runs the clock as if it had started at `startTime` on its time line. */
+  startAt(startTime: number): void {
+    this._startTime = startTime;
+    this._animations.forEach((a) => this._sync(a));
+  }
+
+  /** The clock's time line now (the document's animation time line in a browser). */
+  now(): number {
+    return this._now();
+  }
+
   /** Holds the clock where it stands. */
   stop(): void {
     if (this._startTime === null) return;

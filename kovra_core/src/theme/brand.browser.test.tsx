@@ -37,6 +37,18 @@ afterEach(() => {
 const css = (el: Element) => getComputedStyle(el);
 const loaded = (el: HTMLElement) =>
   vi.waitUntil(() => [...el.querySelectorAll("img")].every((i) => i.complete), { timeout: 5000 });
+/**
+ * Waits for what the browser brings on its own time (an image's error, a resize), each look
+ * after a short wait inside act(), which flushes the update it caused.
+ */
+const untilInAct = (ok: () => boolean) =>
+  vi.waitUntil(
+    async () => {
+      await act(() => new Promise<void>((r) => setTimeout(r, 20)));
+      return ok();
+    },
+    { timeout: 5000 },
+  );
 const settle = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
 
 describe("brand images", () => {
@@ -65,7 +77,7 @@ describe("brand images", () => {
       </>,
       { base: "/no-such-folder/" },
     );
-    await vi.waitUntil(() => el.querySelectorAll("[data-brand-fallback]").length === 2, { timeout: 5000 });
+    await untilInAct(() => el.querySelectorAll("[data-brand-fallback]").length === 2);
     const [navy, lockup] = [...el.querySelectorAll<SVGElement>("[data-brand-fallback]")];
     expect(navy.getBoundingClientRect().width).toBe(38);
     expect(css(navy).color).toBe("rgb(14, 58, 110)");
@@ -168,10 +180,12 @@ describe("BrandPattern", () => {
         <BrandPattern opacity={0.05} />
       </div>,
     );
-    await settle();
-    expect(el.querySelectorAll("line")).toHaveLength(6);
+    await untilInAct(() => el.querySelectorAll("line").length === 6);
     el.querySelector<HTMLElement>("#area")!.style.width = "200px";
-    await vi.waitUntil(() => el.querySelectorAll("line").length === 10);
+    await untilInAct(() => el.querySelectorAll("line").length === 10);
+    // The resize's last measurement lands in the frame after.
+    await settle();
+    await settle();
   });
 });
 

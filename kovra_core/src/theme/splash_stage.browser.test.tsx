@@ -50,7 +50,7 @@ async function emulateReducedMotion(reduce: boolean) {
   while (matchMedia(reducedMotionQuery).matches !== reduce) await new Promise(requestAnimationFrame);
 }
 
-function mount(bottom?: React.ReactNode) {
+function mount(bottom?: React.ReactNode, startedAt?: number) {
   host = document.createElement("div");
   host.style.cssText = "position:fixed;inset:0";
   document.body.append(host);
@@ -62,6 +62,7 @@ function mount(bottom?: React.ReactNode) {
           subtitle="Your road — your income"
           badge={<SplashBadge text="Driver" />}
           bottom={bottom}
+          startedAt={startedAt}
         />
       </BrandAssetBaseProvider>,
     ),
@@ -184,6 +185,25 @@ describe("SplashStage in Chromium", () => {
       const p = fadeUpPose(w.at(t));
       expect(opacity(el)).toBeCloseTo(p.opacity, 2);
       expect(m.f).toBeCloseTo(p.drop, 1);
+    }
+  });
+
+  it.each([
+    { ago: 400, sweeping: false },
+    { ago: 1500, sweeping: true },
+  ])("joins a scene the page began $ago ms ago where it stands", async ({ ago, sweeping }) => {
+    const startedAt = (document.timeline.currentTime as number) - ago;
+    mount(undefined, startedAt);
+    const startOf = (name: string) => animationsOf(q(name))[0].startTime;
+    // The intro and the pulse run from the scene's own start, not from the mount.
+    expect(startOf("mark")).toBe(startedAt);
+    expect(startOf("glow")).toBe(startedAt);
+    // The sweep starts 1050 ms after the scene did: already running, or waiting for that moment.
+    if (sweeping) expect(startOf("needle")).toBeCloseTo(startedAt + 1050, 6);
+    else {
+      expect(startOf("needle")).toBeNull();
+      await vi.waitUntil(() => startOf("needle") !== null, { timeout: 5000 });
+      expect(startOf("needle")).toBeCloseTo(startedAt + 1050, 6);
     }
   });
 

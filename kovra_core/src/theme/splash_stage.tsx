@@ -7,7 +7,6 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import SpeedIcon from "@mui/icons-material/Speed";
 import { AppColors, AppFontFamily, argb } from "./app_theme";
 import { useBrandAsset, useImageFailure } from "./brand";
 import { AnimationClock, type ClockTiming } from "./animation_clock";
@@ -55,6 +54,11 @@ export interface SplashStageProps {
   badge: ReactNode;
   /** Takes the place of the three dots (the splash screen's retry block). */
   bottom?: ReactNode;
+  /**
+   * When the scene began on the document's time line, if it is already on screen (drawn by the
+   * page before the script ran): the stage joins its motion there instead of starting afresh.
+   */
+  startedAt?: number;
 }
 
 // ---- geometry ----
@@ -68,6 +72,8 @@ const pivot = { x: markWidth / 2 + 45.2412, y: markHeight / 2 + 32.05588 };
 const pivotOrigin = `${pivot.x}px ${pivot.y}px`;
 const wordWidth = 208;
 const wordFallbackHeight = 62;
+// The wordmark artwork is 624 × 186.
+const wordHeight = Math.round((wordWidth * 186) / 624);
 
 // ---- poses as styles ----
 
@@ -97,7 +103,7 @@ const fadeUpStyle = (v: number) => {
 
 const sweepTiming: ClockTiming = { easing: sweepCurve.css };
 const pulseTiming: ClockTiming = { easing: easeInOut.css };
-const frames = {
+export const splashFrames = {
   glow: [glowStyle(glowPose(0)), glowStyle(glowPose(1))],
   streaks: streaks.map((s) => sampleWindow(streakWindow(s), streakStyle)),
   mark: sampleWindow(markWindow, markStyle),
@@ -111,6 +117,7 @@ const frames = {
   bottom: sampleWindow(bottomWindow, fadeUpStyle),
   dots: [0, 1, 2].map((i) => samplePulse((p) => ({ opacity: dotOpacity(p, i) }), dotCorners(i))),
 };
+const frames = splashFrames;
 
 interface Clocks {
   _intro: AnimationClock;
@@ -249,6 +256,7 @@ function ShineBand({ clock }: { clock: AnimationClock }) {
   return (
     <div
       ref={ref}
+      data-splash="shine-band"
       style={{
         position: "absolute",
         top: 0,
@@ -301,6 +309,8 @@ function Needle({ src, clocks, reduced }: { src: string; clocks: Clocks; reduced
         alt=""
         draggable={false}
         onError={onError}
+        width={markWidth}
+        height={Math.round(markHeight)}
         style={{ display: "block", width: markWidth, height: markHeight }}
       />
       {!reduced && (
@@ -308,6 +318,7 @@ function Needle({ src, clocks, reduced }: { src: string; clocks: Clocks; reduced
           {/* turns back against the needle so the band stays level with the gauge's */}
           <div
             ref={counter}
+            data-splash="counter-needle"
             style={{
               position: "absolute",
               inset: 0,
@@ -353,11 +364,7 @@ function Mark({ clocks, reduced }: { clocks: Clocks; reduced: boolean }) {
             justifyContent: "center",
           }}
         >
-          <SpeedIcon
-            data-splash="gauge-fallback"
-            aria-hidden
-            style={{ fontSize: 84, width: 84, height: 84, color: AppColors.gold }}
-          />
+          <SpeedGlyph data-splash="gauge-fallback" size={84} color={AppColors.gold} />
         </div>
       ) : (
         <>
@@ -366,6 +373,8 @@ function Mark({ clocks, reduced }: { clocks: Clocks; reduced: boolean }) {
             alt=""
             draggable={false}
             onError={onGaugeError}
+            width={markWidth}
+            height={Math.round(markHeight)}
             style={{ display: "block", width: markWidth, height: markHeight }}
           />
           {!reduced && (
@@ -395,7 +404,9 @@ function WordWipe({ clock }: { clock: AnimationClock }) {
           alt=""
           draggable={false}
           onError={onError}
-          style={{ display: "block", width: wordWidth }}
+          width={wordWidth}
+          height={wordHeight}
+          style={{ display: "block", width: wordWidth, height: "auto" }}
         />
       )}
     </div>
@@ -452,14 +463,51 @@ function Dots({ clock, reduced }: { clock: AnimationClock; reduced: boolean }) {
   );
 }
 
+/**
+ * A small speedometer drawn here: the splash's script carries no icon library, since the splash is
+ * the first screen and its code is the first the phone downloads.
+ */
+function SpeedGlyph({ size, color, ...rest }: { size: number; color: string; "data-splash"?: string }) {
+  return (
+    <svg
+      {...rest}
+      aria-hidden
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      style={{ fontSize: size, color, display: "block" }}
+    >
+      <path
+        d="M4.2 17.5a9 9 0 1 1 15.6 0"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={2.2}
+        strokeLinecap="round"
+      />
+      <path d="M12 14.2 16.4 8.6" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" />
+      <circle cx={12} cy={14.6} r={1.9} fill="currentColor" />
+    </svg>
+  );
+}
+
 // ---- the stage ----
 
-function useSplashClocks(reduced: boolean): Clocks {
-  const [clocks] = useState<Clocks>(() => ({
-    _intro: new AnimationClock(introMs, "once"),
-    _sweep: new AnimationClock(sweepMs, "loop"),
-    _pulse: new AnimationClock(pulseMs, "pingpong"),
-  }));
+function useSplashClocks(reduced: boolean, startedAt: number | undefined): Clocks {
+  const [clocks] = useState<Clocks>(() => {
+    const made = {
+      _intro: new AnimationClock(introMs, "once"),
+      _sweep: new AnimationClock(sweepMs, "loop"),
+      _pulse: new AnimationClock(pulseMs, "pingpong"),
+    };
+    // Set before the pieces attach, so the very first frame matches the scene already shown.
+    if (startedAt !== undefined && !reduced) {
+      made._intro.startAt(startedAt);
+      made._pulse.startAt(startedAt);
+      if (made._sweep.now() >= startedAt + sweepDelayMs) made._sweep.startAt(startedAt + sweepDelayMs);
+    }
+    return made;
+  });
+  const joinedAt = useRef(startedAt);
   const alive = useRef(false);
   const reducedNow = useRef(reduced);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -488,10 +536,20 @@ function useSplashClocks(reduced: boolean): Clocks {
     }
     clocks._intro.forward();
     clocks._pulse.repeat();
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (alive.current && !reducedNow.current) clocks._sweep.repeat();
-    }, sweepDelayMs);
+    // Joining a scene already on screen: its sweep starts 1050 ms after the scene did.
+    const joined = joinedAt.current;
+    joinedAt.current = undefined;
+    if (joined !== undefined && clocks._sweep.isRunning) return;
+    const sweepAt = joined === undefined ? undefined : joined + sweepDelayMs;
+    const timer = setTimeout(
+      () => {
+        timers.current.delete(timer);
+        if (!alive.current || reducedNow.current) return;
+        if (sweepAt === undefined) clocks._sweep.repeat();
+        else clocks._sweep.startAt(sweepAt);
+      },
+      sweepAt === undefined ? sweepDelayMs : Math.max(0, sweepAt - clocks._sweep.now()),
+    );
     timers.current.add(timer);
   }, [clocks, reduced]);
 
@@ -499,9 +557,9 @@ function useSplashClocks(reduced: boolean): Clocks {
 }
 
 /** The animated brand scene of the splash screen. It only draws; it never ends by itself. */
-export function SplashStage({ subtitle, badge, bottom }: SplashStageProps) {
+export function SplashStage({ subtitle, badge, bottom, startedAt }: SplashStageProps) {
   const reduced = useReducedMotion();
-  const clocks = useSplashClocks(reduced);
+  const clocks = useSplashClocks(reduced, startedAt);
   return (
     <div
       data-splash="stage"
@@ -551,6 +609,8 @@ export function SplashStage({ subtitle, badge, bottom }: SplashStageProps) {
               fontSize: 17,
               fontWeight: 400,
               letterSpacing: 0.4,
+              // Stated, not inherited: the page's own first frame has no app styles around it.
+              lineHeight: 1.5,
               textAlign: "center",
             }}
           >

@@ -5,7 +5,8 @@ const sinks = new Set<Sink>();
 let consoleEnabled = true;
 
 export function debugLog(line: string): void {
-  if (consoleEnabled) console.debug(line);
+  // A captured line is the capturing test's to check; printed as well, a passing run would be noisy.
+  if (consoleEnabled && sinks.size === 0) console.debug(line);
   for (const sink of sinks) sink(line);
 }
 

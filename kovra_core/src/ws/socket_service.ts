@@ -1,7 +1,7 @@
 // The app's one real-time connection: Socket.IO over websocket in the namespace "/rt". Each server
 // event the app cares about becomes a broadcast stream; commands end in a reply map, never a throw.
 import { Observable, Subject } from "rxjs";
-import { io, type ManagerOptions, type Socket, type SocketOptions } from "socket.io-client";
+import type { ManagerOptions, Socket, SocketOptions } from "socket.io-client";
 import { KovraCore } from "../app/kovra_core";
 import type { TokenStorage } from "../storage/token_storage";
 import { isJsonObject } from "../models/json_reader";
@@ -112,6 +112,9 @@ export class SocketService {
   private async _open(): Promise<void> {
     const token = await this._storage.readAccess();
     if (token === null || this._socket) return;
+    // Fetched on the first connection, so the splash's script does not carry the client.
+    const { io } = await import("socket.io-client");
+    if (this._socket) return;
     const origin = (this._origin ?? KovraCore.config.serviceOrigin).replace(/\/+$/, "");
     let created: Socket | null = null;
     const options: Partial<ManagerOptions & SocketOptions> = {

@@ -1,37 +1,21 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import { lazy, Suspense, type ComponentType } from "react";
 import { AppRouter } from "kovra_core/navigation/router";
-import type { Page, RouteDef } from "kovra_core/navigation/route";
+import type { Page, RouteBuild, RouteDef } from "kovra_core/navigation/route";
 import { TemporaryPage } from "./temporary_page";
 import { RouteLoading } from "./route_loading";
 import { SplashScreen } from "../../features/auth/presentation/splash_screen";
 
-/** The arguments the "otp" route builds from its extra: a map, or a bare phone text. */
-export function otpArgs(extra: unknown): { phone: string; countryCode: string | null } {
-  if (typeof extra === "string") return { phone: extra, countryCode: null };
-  if (extra !== null && typeof extra === "object" && !Array.isArray(extra)) {
-    const map = extra as Record<string, unknown>;
-    return {
-      phone: typeof map.phone === "string" ? map.phone : "",
-      countryCode: typeof map.countryCode === "string" ? map.countryCode : null,
-    };
-  }
-  return { phone: "", countryCode: null };
-}
-
-/** The "register" route's extra is the registration token text. */
-export function registerArgs(extra: unknown): { registrationToken: string } {
-  return { registrationToken: typeof extra === "string" ? extra : "" };
-}
-
-function screen(load: () => Promise<{ default: ComponentType<{ page: Page }> }>): (page: Page) => ReactNode {
+/** A screen in a chunk of its own, loaded when first shown or fetched ahead by `preloadNamed`. */
+function screen(load: () => Promise<{ default: ComponentType<{ page: Page }> }>): RouteBuild {
   const Screen = lazy(load);
-  return function Build(page: Page) {
+  function Build(page: Page) {
     return (
       <Suspense fallback={<RouteLoading />}>
         <Screen page={page} />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(Build, { preload: load });
 }
 
 const temporary = (page: Page) => <TemporaryPage page={page} />;
@@ -71,12 +55,20 @@ export const routeTable: readonly RouteDef[] = [
     path: "/home",
     build: screen(() => import("../../features/work/presentation/home_screen")),
   },
-  { name: "activeRide", path: "/active-ride/:orderId", build: temporary },
+  {
+    name: "activeRide",
+    path: "/active-ride/:orderId",
+    build: screen(() => import("../../features/trip/presentation/active_ride_screen")),
+  },
   { name: "courierRun", path: "/run", build: temporary },
   { name: "foodOrder", path: "/food/orders/:orderId", build: temporary },
   { name: "earnings", path: "/earnings", build: temporary },
   { name: "wallet", path: "/wallet", build: temporary },
-  { name: "history", path: "/history", build: temporary },
+  {
+    name: "history",
+    path: "/history",
+    build: screen(() => import("../../features/trip/presentation/history_screen")),
+  },
   {
     name: "profile",
     path: "/profile",
@@ -108,7 +100,11 @@ export const routeTable: readonly RouteDef[] = [
   { name: "chat", path: "/chat/:orderId", build: temporary },
   { name: "intercity", path: "/intercity", build: temporary },
   { name: "intercityPools", path: "/intercity/pools", build: temporary },
-  { name: "rateRider", path: "/rate-rider/:orderId", build: temporary },
+  {
+    name: "rateRider",
+    path: "/rate-rider/:orderId",
+    build: screen(() => import("../../features/trip/presentation/rate_rider_screen")),
+  },
   {
     name: "heatmap",
     path: "/heatmap",

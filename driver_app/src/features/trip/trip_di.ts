@@ -7,6 +7,8 @@ import { LocationPusherTripLocator } from "./data/trip_locator";
 import { TripRepository } from "./data/trip_repository";
 import { SocketServiceTripSocket } from "./data/trip_socket";
 import { ActiveRideBloc } from "./presentation/active_ride_bloc";
+import { HistoryCubit } from "./presentation/history_cubit";
+import { RateRiderCubit } from "./presentation/rate_rider_cubit";
 
 export function registerTripFeature(locator: ServiceLocator): void {
   locator.registerLazySingleton(TripRepository, () => new TripRepository(locator.get(ApiClient)));
@@ -19,6 +21,6 @@ export function registerTripFeature(locator: ServiceLocator): void {
         new LocationPusherTripLocator(locator.get(LocationPusher)),
       ),
   );
-  // The history and rating holders (HistoryCubit, RateRiderCubit) are registered here, after the
-  // engine, as factories over the TripRepository, by the screens that use them.
+  locator.registerFactory(HistoryCubit, () => new HistoryCubit(locator.get(TripRepository)));
+  locator.registerFactory(RateRiderCubit, () => new RateRiderCubit(locator.get(TripRepository)));
 }

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { act } from "react";
 import { cleanup } from "@testing-library/react";
 import { ApiException } from "kovra_core/network/api_exception";
 import type { RouteDef } from "kovra_core/navigation/route";
 import { translateError } from "../../../core/utils/error_l10n";
 import { AppLocalizationsAr } from "../../../l10n/app_localizations_ar";
 import DocumentsScreen from "./documents_screen";
+import { testsUseRealEvents } from "kovra_core/testing/real_events";
 import {
   control,
   controlGet,
@@ -15,7 +15,9 @@ import {
   renderRoute,
   until,
   type OnboardingServices,
-} from "./onboarding_test_harness";
+} from "../testing/onboarding_test_harness";
+
+testsUseRealEvents();
 
 // Real Chromium against the test run's stand-in; the photo comes from a picker the test answers.
 
@@ -122,7 +124,7 @@ describe("DocumentsScreen", () => {
       status: 413,
       body: { errorKey: "error.file.too_large", message: "too large" },
       // Long enough to see the buttons wait even on a loaded machine.
-      delayMs: 2000,
+      delayMs: 5000,
       times: 1,
     });
     await uploadThroughSheet(services, "سنوية المركبة");
@@ -282,15 +284,14 @@ async function pullDown(dy: number) {
         changedTouches: [touch(clientY)],
       }),
     );
-  await act(async () => {
-    fire("touchstart", y);
-  });
+  // A frame after each touch, as a finger's moves arrive.
+  const frame = () => new Promise(requestAnimationFrame);
+  fire("touchstart", y);
+  await frame();
   for (let step = 1; step <= 6; step++) {
-    await act(async () => {
-      fire("touchmove", y + (dy * 2 * step) / 6);
-    });
+    fire("touchmove", y + (dy * 2 * step) / 6);
+    await frame();
   }
-  await act(async () => {
-    fire("touchend", y + dy * 2);
-  });
+  fire("touchend", y + dy * 2);
+  await frame();
 }

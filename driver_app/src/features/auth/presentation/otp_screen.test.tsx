@@ -4,7 +4,7 @@ import { getIt } from "kovra_core/di/service_locator";
 import { ApiException } from "kovra_core/network/api_exception";
 import { DriverProfile } from "../../../core/models/models";
 import { OtpRegistrationRequired } from "../data/auth_repository";
-import { registerFakes, renderRoutes, type Fakes } from "./auth_test_harness";
+import { registerFakes, renderRoutes, type Fakes } from "../testing/auth_test_harness";
 import OtpRoute, { OtpScreen } from "./otp_screen";
 
 let fakes: Fakes;
@@ -42,7 +42,9 @@ async function openOtp(locale: "ar" | "en" = "ar", phone?: string, countryCode?:
 }
 
 const codeField = () => screen.getByRole("textbox");
-const type = (text: string) => act(() => void fireEvent.change(codeField(), { target: { value: text } }));
+// Async: the sixth digit sends the code, and its answer must land inside act() too.
+const type = (text: string) =>
+  act(async () => void fireEvent.change(codeField(), { target: { value: text } }));
 
 describe("the resend countdown", () => {
   it("counts from 60 to 1 and offers the button on the 60th second", async () => {

@@ -14,7 +14,7 @@ import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/r
 import { AppColors, argb } from "kovra_core/theme/app_theme";
 import { GoldButton } from "kovra_core/theme/brand";
 import { SocketService } from "kovra_core/ws/socket_service";
-import { otpArgs } from "../../../core/router/app_router";
+import { otpArgs } from "./route_args";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { AuthCubit } from "./auth_cubit";

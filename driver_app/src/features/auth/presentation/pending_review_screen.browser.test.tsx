@@ -12,8 +12,11 @@ import {
   renderRoute,
   until,
   type OnboardingServices,
-} from "./onboarding_test_harness";
+} from "../testing/onboarding_test_harness";
 import PendingReviewScreen from "./pending_review_screen";
+import { testsUseRealEvents } from "kovra_core/testing/real_events";
+
+testsUseRealEvents();
 
 // Real Chromium against the test run's stand-in: its profile reads, and its review decisions
 // arriving on the real-time channel as "notification".

@@ -9,7 +9,7 @@ import { TokenStorage } from "kovra_core/storage/token_storage";
 import { SocketService } from "kovra_core/ws/socket_service";
 import { DriverDocument, DriverProfile, type ApprovalStatus } from "../../../core/models/models";
 import { AuthCubit, type AuthRepositoryPort } from "./auth_cubit";
-import { renderRoute } from "./onboarding_test_harness";
+import { renderRoute } from "../testing/onboarding_test_harness";
 import PendingReviewScreen, { documentTypeLabel, rejectedDocumentLine } from "./pending_review_screen";
 
 describe("the rejected list's lines", () => {

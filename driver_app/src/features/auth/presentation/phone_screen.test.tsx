@@ -5,7 +5,7 @@ import { ClientKind, KovraConfig, KovraCore } from "kovra_core/app/kovra_core";
 import { getIt } from "kovra_core/di/service_locator";
 import { ApiException } from "kovra_core/network/api_exception";
 import { CountryOption } from "../data/auth_repository";
-import { registerFakes, renderRoutes, type Fakes } from "./auth_test_harness";
+import { registerFakes, renderRoutes, type Fakes } from "../testing/auth_test_harness";
 import { LanguageScreen } from "./language_screen";
 import { PhoneScreen } from "./phone_screen";
 

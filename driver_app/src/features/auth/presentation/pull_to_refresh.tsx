@@ -12,10 +12,13 @@ export const PULL_TO_REFRESH_PX = 64;
 export function PullToRefresh({
   onRefresh,
   label,
+  onScroll,
   children,
 }: {
   onRefresh(): Promise<void>;
   label: string;
+  /** Every scroll of the list, for paging near its end. */
+  onScroll?: (scroller: HTMLDivElement) => void;
   children: ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -56,6 +59,7 @@ export function PullToRefresh({
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
+      onScroll={onScroll ? (e) => onScroll(e.currentTarget) : undefined}
       aria-busy={refreshing || undefined}
       style={{
         flex: 1,

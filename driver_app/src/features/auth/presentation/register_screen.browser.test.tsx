@@ -13,10 +13,12 @@ import {
   registrationToken,
   renderRoute,
   until,
-} from "./onboarding_test_harness";
+} from "../testing/onboarding_test_harness";
 import RegisterRoute from "./register_screen";
+import { testsUseRealEvents } from "kovra_core/testing/real_events";
 
 // Real Chromium against the test run's stand-in: its cities, its catalogue and its registration.
+testsUseRealEvents();
 
 const standin = inject("standinUrl");
 const route: RouteDef = { name: "register", path: "/register", build: (p) => <RegisterRoute page={p} /> };

@@ -33,7 +33,7 @@ import type {
   VehicleMakeItem,
   VehicleModelItem,
 } from "../../../core/models/vehicle_catalog_model";
-import { registerArgs } from "../../../core/router/app_router";
+import { registerArgs } from "./route_args";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { AuthRepository } from "../data/auth_repository";

@@ -5,7 +5,7 @@ import { User } from "kovra_core/models/models";
 import { ApiException } from "kovra_core/network/api_exception";
 import type { RouteDef } from "kovra_core/navigation/route";
 import { DriverProfile, type ApprovalStatus } from "../../../core/models/models";
-import { registerFakes, renderRoutes, type Fakes } from "./auth_test_harness";
+import { landings, registerFakes, renderRoutes, type Fakes } from "../testing/auth_test_harness";
 import { SplashScreen } from "./splash_screen";
 
 // The tests drive React through act() themselves while the clock is fake.
@@ -60,6 +60,28 @@ describe("without a session", () => {
     expect(router.top.extra ?? null).toBe(extra);
     expect(fakes.repo.calls).toEqual([]);
     expect(fakes.socket.connects).toBe(0);
+  });
+});
+
+describe("the next screen's code", () => {
+  it.each([
+    ["no session", null, false, "language"],
+    ["a half-done registration", "reg.5", false, "register"],
+    ["a session", null, true, "home"],
+  ])("with %s, is fetched while the splash shows: %s", async (_n, token, session, next) => {
+    fakes.repo.registrationToken = token;
+    if (session) await signedIn();
+    const fetched: string[] = [];
+    const fetchable = landings.map((l) => ({
+      ...l,
+      build: Object.assign((p: Parameters<RouteDef["build"]>[0]) => l.build(p), {
+        preload: async () => void fetched.push(l.name),
+      }),
+    }));
+    const { router } = renderRoutes([splashRoute, ...fetchable], "/splash", fakes);
+    await pass(100);
+    expect(router.top.name).toBe("splash");
+    expect(fetched).toEqual([next]);
   });
 });
 

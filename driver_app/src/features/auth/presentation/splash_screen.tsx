@@ -1,17 +1,18 @@
 // The first screen: the brand stage for at least 2200 ms while it decides where the driver belongs.
 import { useEffect, useLayoutEffect, useState } from "react";
-import Button from "@mui/material/Button";
 import { getIt } from "kovra_core/di/service_locator";
 import { ApiException } from "kovra_core/network/api_exception";
 import { useRouter } from "kovra_core/navigation/router_view";
 import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
 import { TokenStorage } from "kovra_core/storage/token_storage";
-import { AppColors } from "kovra_core/theme/app_theme";
+import { AppColors, AppFontFamily } from "kovra_core/theme/app_theme";
+import { addStaticStyle } from "kovra_core/theme/static_style";
 import { SplashBadge, SplashStage } from "kovra_core/theme/splash_stage";
 import { SocketService } from "kovra_core/ws/socket_service";
 import { AlertPrefs } from "../../../core/sound/alert_prefs";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
+import { bootSplashStartedAt, removeBootSplash } from "../../../boot_splash";
 import { ProfileRepository } from "../../profile/data/profile_repository";
 import { AuthRepository } from "../data/auth_repository";
 import { AuthCubit } from "./auth_cubit";
@@ -36,6 +37,7 @@ type Held = AuthState | "signedOut";
 
 interface Navigate {
   goNamed(name: string, options?: { pathParameters?: Record<string, string>; extra?: unknown }): void;
+  preloadNamed(name: string): void;
 }
 
 /** The splash's decisions, one per view; every step after a wait first checks the view is still shown. */
@@ -57,6 +59,8 @@ class SplashFlow {
     if (!this._alive) return;
     if (access === null) {
       const registrationToken = await getIt.get(AuthRepository).getRegistrationToken();
+      // The next screen's code downloads while the splash still shows.
+      this._router.preloadNamed(registrationToken ? "register" : "language");
       await minTime;
       if (!this._alive) return;
       this._leave(() =>
@@ -67,6 +71,7 @@ class SplashFlow {
       return;
     }
     void syncAlertSound();
+    this._router.preloadNamed("home");
     await getIt.get(SocketService).connect();
     if (!this._alive) return;
     void this._cubit.emitGate();
@@ -143,6 +148,9 @@ function SplashView({ cubit }: { cubit: AuthCubit }) {
     return () => flow.dispose();
   }, [flow]);
   useSplashBars();
+  // The page drew the first frames; the stage joins them where they are, then replaces them.
+  const [startedAt] = useState(() => bootSplashStartedAt());
+  useLayoutEffect(() => removeBootSplash(), []);
 
   const showRetry = state instanceof AuthError && !sessionEnded(state.error);
   return (
@@ -157,6 +165,7 @@ function SplashView({ cubit }: { cubit: AuthCubit }) {
       }}
     >
       <SplashStage
+        startedAt={startedAt}
         subtitle={l10n.splashTagline}
         badge={<SplashBadge text={l10n.splashBadge} />}
         bottom={
@@ -196,6 +205,17 @@ function useSplashBars(): void {
   }, []);
 }
 
+// A plain button: the splash's script carries no component library (it is the first to download).
+addStaticStyle(
+  "splash-retry",
+  `.kovra-splash-retry{min-width:180px;min-height:48px;padding:6px 20px;border-radius:12px;` +
+    `border:1.4px solid ${AppColors.gold};background:transparent;color:${AppColors.lightGold};` +
+    `font:800 15px/1.75 ${AppFontFamily};cursor:pointer;-webkit-tap-highlight-color:transparent}` +
+    `.kovra-splash-retry:hover,.kovra-splash-retry:active{border-color:${AppColors.lightGold};` +
+    `background:rgba(217,162,56,0.08)}` +
+    `.kovra-splash-retry:focus-visible{outline:2px solid ${AppColors.lightGold};outline-offset:2px}`,
+);
+
 function RetryBlock({ sentence, label, onRetry }: { sentence: string; label: string; onRetry: () => void }) {
   return (
     <div
@@ -213,22 +233,9 @@ function RetryBlock({ sentence, label, onRetry }: { sentence: string; label: str
       >
         {sentence}
       </p>
-      <Button
-        variant="outlined"
-        onClick={onRetry}
-        sx={{
-          minWidth: 180,
-          minHeight: 48,
-          borderRadius: 3,
-          color: AppColors.lightGold,
-          borderColor: AppColors.gold,
-          borderWidth: 1.4,
-          fontWeight: 800,
-          "&:hover": { borderColor: AppColors.lightGold, background: "rgba(217,162,56,0.08)" },
-        }}
-      >
+      <button type="button" className="kovra-splash-retry" onClick={onRetry}>
         {label}
-      </Button>
+      </button>
     </div>
   );
 }

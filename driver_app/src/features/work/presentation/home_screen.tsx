@@ -216,7 +216,7 @@ export function HomeScreen() {
                   position: "absolute",
                   inset: 0,
                   overflowY: "auto",
-                  padding: "12px 12px 80px",
+                  padding: 12,
                   // A grid, not a flex column: cards keep their full height and the column scrolls.
                   display: "grid",
                   alignContent: "start",
@@ -231,9 +231,10 @@ export function HomeScreen() {
               <OfflineView l10n={l10n} />
             )}
           </FoodReasonSheetHost>
-          <div style={{ position: "absolute", bottom: 16, insetInlineEnd: 16, zIndex: 2 }}>
-            <Fab />
-          </div>
+        </div>
+        {/* In its own row, not floating: a card and its controls are never under it. */}
+        <div className="kovra-home-fab">
+          <Fab />
         </div>
         <StatsBar
           todayNetMinor={workState.todayNetMinor}
@@ -457,6 +458,12 @@ const WAITING_HINT = {
 addStaticStyle(
   "home-pulse",
   `@keyframes kovra-home-pulse { from { transform: scale(${80 / 140}); opacity: 0.18 } to { transform: scale(1); opacity: 0 } }`,
+);
+
+// The heatmap button's row; it takes no room while the button is hidden.
+addStaticStyle(
+  "home-fab",
+  ".kovra-home-fab{display:flex;justify-content:flex-end;padding:0 16px 12px}.kovra-home-fab:empty{display:none}",
 );
 
 function WaitingView({ l10n }: { l10n: AppLocalizations }) {

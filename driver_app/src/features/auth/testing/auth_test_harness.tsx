@@ -21,7 +21,7 @@ import { AlertPrefs } from "../../../core/sound/alert_prefs";
 import { AppLocalizationsProvider } from "../../../l10n/app_localizations_provider";
 import { ProfileRepository } from "../../profile/data/profile_repository";
 import { AuthRepository, CountryOption, OtpVerified, type OtpVerifyResult } from "../data/auth_repository";
-import { AuthCubit } from "./auth_cubit";
+import { AuthCubit } from "../presentation/auth_cubit";
 
 /** The repository's answers, set per test; every call is recorded as a line. */
 export class FakeAuthRepository {

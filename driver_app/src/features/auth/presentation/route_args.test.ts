@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { otpArgs, registerArgs } from "./app_router";
+import { otpArgs, registerArgs } from "./route_args";
 
 describe("route arguments", () => {
   it.each([

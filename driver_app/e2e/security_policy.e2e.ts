@@ -1,0 +1,57 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { card, goOnline, request, signIn } from "./home_steps";
+
+// The whole road under the app's policy, the service worker included.
+test.use({ serviceWorkers: "allow" });
+
+/** Every policy violation the page or its workers report, as text. */
+async function watchViolations(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  page.on("console", (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) seen.push(m.text());
+  });
+  await page.exposeFunction("__kovraViolation", (text: string) => seen.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) => {
+      const report = (window as unknown as { __kovraViolation: (t: string) => void }).__kovraViolation;
+      void report(`${e.violatedDirective} blocked ${e.blockedURI || "(inline)"} in ${e.sourceFile}`);
+    });
+  });
+  return seen;
+}
+
+test("signing in, going online, a card and its map break nothing under the policy", async ({
+  page,
+  standin,
+}) => {
+  const violations = await watchViolations(page);
+  const shell = await page.request.get("/");
+  const header = shell.headers()["content-security-policy"] ?? "";
+  expect(header).toContain("script-src 'self';");
+  expect(header).toContain("frame-ancestors 'none'");
+  expect(await page.request.get("/").then((r) => r.text())).toContain(
+    '<meta http-equiv="Content-Security-Policy"',
+  );
+
+  await signIn(page, standin, "ar");
+  await goOnline(page, "ar");
+  const orderId = await request(standin, { expiresInSec: 120 });
+  await expect(card(page, orderId)).toBeVisible();
+  await card(page, orderId).getByRole("button", { name: "معاينة المسار على الخريطة" }).click();
+  const sheet = page.locator("[data-route-preview]");
+  await expect(sheet.getByText("جارٍ رسم المسار…")).toHaveCount(0);
+  await expect(sheet).not.toHaveAttribute("data-route-points", "0");
+  // The map's worker fetched tiles beyond the main thread's probe of tile 0/0/0.
+  await expect
+    .poll(async () => {
+      const hits = await (await page.request.get(standin.url + "/__standin/map-tiles/hits?lane=main")).json();
+      return hits.vector - hits.vectorZero;
+    })
+    .toBeGreaterThan(0);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active)))
+    .toBe(true);
+  await page.screenshot({ path: "/tmp/fl/csp-route-preview.png" });
+  expect(violations).toEqual([]);
+});
