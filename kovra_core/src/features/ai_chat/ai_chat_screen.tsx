@@ -88,38 +88,41 @@ function AiChatView({ cubit }: { cubit: AiChatCubit }) {
           )
         }
       />
-      {state.loading ? (
-        <div style={{ flex: 1, display: "grid", placeItems: "center" }}>
-          <CircularProgress aria-label="جارٍ فتح المحادثة" />
-        </div>
-      ) : (
-        <>
-          <div
-            ref={list}
-            role="log"
-            aria-label="المحادثة"
-            style={{
-              flex: 1,
-              overflowY: "auto",
-              padding: 16,
-              display: "flex",
-              flexDirection: "column",
-              gap: 10,
-            }}
-          >
-            {cubit.greeting !== "" && state.messages.length === 0 && (
-              <Bubble role="ASSISTANT" body={cubit.greeting} />
-            )}
-            {state.messages.map((m, i) => (
-              <Bubble key={m.id ?? `i${i}`} role={m.role} body={m.body} />
-            ))}
-            {state.sending && <Typing />}
-            {state.escalated && <EscalatedNote ticketNumber={state.ticketNumber} />}
-            {state.error !== null && <ErrorNote />}
+      {/* The chat is Arabic in both languages: its body reads right to left. */}
+      <div dir="rtl" lang="ar" style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {state.loading ? (
+          <div style={{ flex: 1, display: "grid", placeItems: "center" }}>
+            <CircularProgress aria-label="جارٍ فتح المحادثة" />
           </div>
-          <Composer state={state} text={text} onText={setText} onSend={send} />
-        </>
-      )}
+        ) : (
+          <>
+            <div
+              ref={list}
+              role="log"
+              aria-label="المحادثة"
+              style={{
+                flex: 1,
+                overflowY: "auto",
+                padding: 16,
+                display: "flex",
+                flexDirection: "column",
+                gap: 10,
+              }}
+            >
+              {cubit.greeting !== "" && state.messages.length === 0 && (
+                <Bubble role="ASSISTANT" body={cubit.greeting} />
+              )}
+              {state.messages.map((m, i) => (
+                <Bubble key={m.id ?? `i${i}`} role={m.role} body={m.body} />
+              ))}
+              {state.sending && <Typing />}
+              {state.escalated && <EscalatedNote ticketNumber={state.ticketNumber} />}
+              {state.error !== null && <ErrorNote />}
+            </div>
+            <Composer state={state} text={text} onText={setText} onSend={send} />
+          </>
+        )}
+      </div>
     </div>
   );
 }

@@ -140,6 +140,7 @@ function ComplaintCard({ complaint: c, onOpen }: { complaint: Complaint; onOpen:
         gap: 8,
         textAlign: "start",
         fontFamily: "inherit",
+        justifyContent: "stretch",
         justifyItems: "stretch",
       }}
     >

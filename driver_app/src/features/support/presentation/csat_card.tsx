@@ -31,7 +31,7 @@ export function CsatCard({ ticketId, onDone }: { ticketId: string; onDone: () =>
     try {
       await getIt.get(SupportRepository).submitCsat(ticketId, score, comment);
       if (alive.current) {
-        appSnackBars.replaceCurrent({ text: "شكرًا لك — رأيك يصل الفريق فعلًا", dir });
+        appSnackBars.replaceCurrent({ text: "شكرًا لك — رأيك يصل الفريق فعلًا", dir: "rtl" });
         onDone();
       }
     } catch (e) {

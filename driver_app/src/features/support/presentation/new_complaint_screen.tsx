@@ -133,7 +133,7 @@ export function NewComplaintScreen() {
       appSnackBars.show({
         text: suggestion ? "وصلنا مقترحك — شكرًا لك" : "وصلتنا شكواك وسيراجعها فريق الدعم",
         success: true,
-        dir,
+        dir: "rtl",
       });
       popWithResult(router, page.extra, true);
     } else {

@@ -35,7 +35,8 @@ export function SupportScreen() {
   const alive = useAlive();
 
   const say = (text: string) => {
-    appSnackBars.replaceCurrent({ text, dir: l10n.localeTag === "ar" ? "rtl" : "ltr" });
+    // These notes are Arabic in both languages.
+    appSnackBars.replaceCurrent({ text, dir: "rtl" });
   };
   const launch = async (url: string, failure: string) => {
     const opened = await urlLauncher().open(url);

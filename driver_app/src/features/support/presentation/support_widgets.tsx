@@ -128,8 +128,8 @@ export function SupportChip({ text, color }: { text: string; color: string }) {
 }
 
 /**
- * A support page in the app's direction (its texts are Arabic in both languages), with its bar, an
- * optional floating button and the body below.
+ * A support page: its bar in the app's direction, and its body right to left in both languages,
+ * since its texts are Arabic in both; an optional floating button sits over the body.
  */
 export function SupportScaffold({
   title,
@@ -172,7 +172,11 @@ export function SupportScaffold({
       >
         <BackAppBar title={title} rtl={rtl} actions={actions} />
       </Box>
-      <div style={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <div
+        dir="rtl"
+        lang="ar"
+        style={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
         {children}
       </div>
       {fab && <div style={{ position: "absolute", insetInlineEnd: 16, bottom: 16, zIndex: 2 }}>{fab}</div>}
