@@ -1,25 +1,9 @@
 import type { Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
 import { expect, test, type StandinControl } from "./fixtures";
+import { signIn, type Lang } from "./road";
 
-type Lang = "ar" | "en";
-
-const SIGN_IN = {
-  ar: {
-    language: "العربية",
-    phone: "أدخل رقم هاتفك",
-    next: "متابعة",
-    code: "أدخل رمز التحقق",
-    account: "حسابي",
-  },
-  en: {
-    language: "English",
-    phone: "Enter your phone number",
-    next: "Continue",
-    code: "Enter verification code",
-    account: "My account",
-  },
-} as const;
+const ACCOUNT = { ar: "حسابي", en: "My account" } as const;
 
 const SHOTS = process.env.KOVRA_SHOTS ?? "test-results/support-shots";
 
@@ -28,16 +12,10 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: "disabled" });
 }
 
-/** The demo driver signs in with the stand-in's code and opens support from the account hub. */
+/** The demo driver signs in and opens support from the account hub. */
 async function openSupport(page: Page, standin: StandinControl, lang: Lang) {
-  const t = SIGN_IN[lang];
-  const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
-  await page.goto("/");
-  await page.getByRole("button", { name: t.language }).click();
-  await page.getByRole("textbox", { name: t.phone }).fill("07700000001");
-  await page.getByRole("button", { name: t.next, exact: true }).click();
-  await page.getByRole("textbox", { name: t.code }).fill(otpCode);
-  await page.getByRole("button", { name: t.account }).click();
+  await signIn(page, standin, lang);
+  await page.getByRole("button", { name: ACCOUNT[lang] }).click();
   await page.getByRole("button", { name: "الدعم والمساعدة" }).click();
   await expect(page).toHaveURL(/\/support$/);
   await expect(page.getByText("واتساب الدعم")).toBeVisible();

@@ -257,7 +257,7 @@ function Composer({
         disabled={!enabled}
         sx={{ width: 48, height: 48, color: AppColors.navy }}
       >
-        <Send />
+        <Send sx={{ transform: "scaleX(-1)" }} />
       </IconButton>
     </div>
   );

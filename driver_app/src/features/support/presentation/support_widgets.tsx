@@ -4,10 +4,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
 import Refresh from "@mui/icons-material/Refresh";
-import { BackAppBar } from "kovra_core/navigation/back_app_bar";
-import { AppColors, AppFontFamily, AppStyles } from "kovra_core/theme/app_theme";
+import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
 import { BrandBadge } from "kovra_core/theme/brand";
-import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
+import { AccountScaffold } from "../../profile/presentation/account_widgets";
 
 /** `color` (#RRGGBB) at `alpha` (0 to 1) as #RRGGBBAA. */
 export function tint(color: string, alpha: number): string {
@@ -128,8 +127,8 @@ export function SupportChip({ text, color }: { text: string; color: string }) {
 }
 
 /**
- * A support page: its bar in the app's direction, and its body right to left in both languages,
- * since its texts are Arabic in both; an optional floating button sits over the body.
+ * A support page: the account area's frame with its body right to left in both languages, since
+ * its texts are Arabic in both; an optional floating button sits over the body.
  */
 export function SupportScaffold({
   title,
@@ -145,41 +144,26 @@ export function SupportScaffold({
   lightBar?: boolean;
   children: ReactNode;
 }) {
-  const rtl = useAppLocalizations().localeTag === "ar";
   return (
-    <div
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: AppColors.page,
-        fontFamily: AppFontFamily,
-        position: "relative",
-      }}
+    <Box
+      sx={
+        lightBar
+          ? {
+              "& .MuiAppBar-root": {
+                backgroundColor: AppColors.page,
+                color: AppColors.ink,
+                boxShadow: "none",
+              },
+            }
+          : undefined
+      }
     >
-      <Box
-        sx={
-          lightBar
-            ? {
-                "& .MuiAppBar-root": {
-                  backgroundColor: AppColors.page,
-                  color: AppColors.ink,
-                  boxShadow: "none",
-                },
-              }
-            : undefined
-        }
-      >
-        <BackAppBar title={title} rtl={rtl} actions={actions} />
-      </Box>
-      <div
-        dir="rtl"
-        lang="ar"
-        style={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-      >
-        {children}
-      </div>
-      {fab && <div style={{ position: "absolute", insetInlineEnd: 16, bottom: 16, zIndex: 2 }}>{fab}</div>}
-    </div>
+      <AccountScaffold title={title} actions={actions}>
+        <div dir="rtl" lang="ar" style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+          {children}
+        </div>
+        {fab && <div style={{ position: "absolute", insetInlineEnd: 16, bottom: 16, zIndex: 2 }}>{fab}</div>}
+      </AccountScaffold>
+    </Box>
   );
 }

@@ -207,7 +207,11 @@ export function TicketThreadScreen({ ticketId }: { ticketId: string }) {
                 "&.Mui-disabled": { backgroundColor: AppColors.line },
               }}
             >
-              {sending ? <CircularProgress size={18} sx={{ color: AppColors.white }} /> : <Send />}
+              {sending ? (
+                <CircularProgress size={18} sx={{ color: AppColors.white }} />
+              ) : (
+                <Send sx={{ transform: "scaleX(-1)" }} />
+              )}
             </IconButton>
           </div>
         )}
