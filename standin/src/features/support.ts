@@ -406,20 +406,6 @@ export function registerSupport(ctx: StandinContext): void {
     return { ok: true };
   });
 
-  // Shapes a ticket's stored fields directly (for texts the app must show as they are).
-  ctx.app.post("/__standin/support/ticket", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
-    if (typeof body.driverId !== "string" || typeof body.description !== "string")
-      return reply.code(400).send({ error: "driverId and description required" });
-    const ticket = openTicket(data.value, {
-      driverId: body.driverId,
-      kind: typeof body.kind === "string" ? body.kind : "COMPLAINT",
-      category: typeof body.category === "string" ? body.category : "OTHER",
-      description: body.description,
-    });
-    return { ok: true, ticket: threadJson(ticket) };
-  });
-
   ctx.app.get("/__standin/support/state", async () => ({
     tickets: data.value.tickets as unknown as Json,
     helpEvents: data.value.helpEvents as unknown as Json,
