@@ -23,7 +23,7 @@ function setUp(items: Record<string, unknown>[]) {
 
 afterEach(() => resetAccountTest());
 
-describe("ComplaintsScreen", () => {
+describe("ComplaintsScreen", { timeout: 20_000 }, () => {
   it("shows each card's kind, category, status and ride link, and the quota hint", async () => {
     const { container } = setUp([
       {

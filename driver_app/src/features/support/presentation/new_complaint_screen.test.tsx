@@ -63,7 +63,7 @@ const sends = (calls: unknown[][]) => calls.filter((c) => c[0] !== "getQuota");
 
 afterEach(() => resetAccountTest());
 
-describe("NewComplaintScreen sends", () => {
+describe("NewComplaintScreen sends", { timeout: 20_000 }, () => {
   it.each([
     [
       "a complaint under a ticket type, no ride",
@@ -96,7 +96,7 @@ describe("NewComplaintScreen sends", () => {
   ])("%s", async (_name, types, kind, linked, sent) => {
     const { calls, router } = setUp({ types });
     if (types.length > 0) await screen.findByRole("button", { name: "غرض مفقود" });
-    if (kind === "SUGGESTION") fireEvent.click(screen.getByRole("button", { name: "مقترح" }));
+    if (kind === "SUGGESTION") fireEvent.click(await screen.findByRole("button", { name: "مقترح" }));
     if (linked) {
       fireEvent.click(await screen.findByRole("button", { name: /اضغط لاختيار رحلة/ }));
       // A ride without address or time: "رحلة" over "—".

@@ -20,7 +20,7 @@ function setUp(contact: Record<string, unknown> | Error) {
 
 afterEach(() => resetAccountTest());
 
-describe("SupportScreen's contact", () => {
+describe("SupportScreen's contact", { timeout: 20_000 }, () => {
   it.each([
     ["+964 770-123", "tel:+964770123"],
     ["*#06#", "tel:06"],

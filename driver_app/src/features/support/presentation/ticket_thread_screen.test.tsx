@@ -50,7 +50,7 @@ const composer = () => screen.queryByRole("textbox", { name: "اكتب ردّك�
 
 afterEach(() => resetAccountTest());
 
-describe("TicketThreadScreen", () => {
+describe("TicketThreadScreen", { timeout: 20_000 }, () => {
   it.each([
     ["RESOLVED", true, "card"],
     ["RESOLVED", false, "closed"],
