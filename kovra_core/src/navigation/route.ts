@@ -9,6 +9,8 @@ export interface Page {
   readonly location: string;
   readonly pathParameters: PathParams;
   readonly extra: unknown;
+  /** A plain page (pushed with `pushPage`): its content, not a route of the table. */
+  readonly content?: () => ReactNode;
 }
 
 /** Builds a route's screen; a screen in a chunk of its own can fetch it ahead of time. */

@@ -67,6 +67,20 @@ describe("navigation stack", () => {
     expect(location.pathname).toBe("/home");
   });
 
+  it("pushPage mounts a plain page over the one below, at its address, and back pops it", async () => {
+    const { el, router } = mount("/wallet");
+    act(() => void router.pushPage(() => <p data-testid="plain">thread</p>));
+    expect(el.querySelector('[data-testid="plain"]')).not.toBeNull();
+    expect((el.querySelector('[data-route="wallet"]') as HTMLElement).hidden).toBe(true);
+    expect(location.pathname).toBe("/wallet");
+
+    const done = popped();
+    history.back();
+    await act(() => done);
+    expect(router.stack.map((p) => p.name)).toEqual(["wallet"]);
+    expect(el.querySelector('[data-testid="plain"]')).toBeNull();
+  });
+
   it("go leaves nothing below, and back cannot bring back what it replaced", async () => {
     const { el, router } = mount("/home");
     act(() => router.pushNamed("wallet"));

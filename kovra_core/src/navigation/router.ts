@@ -1,7 +1,10 @@
+import type { ReactNode } from "react";
 import { Subject, type Observable } from "rxjs";
 import { buildLocation, matchPath, type Page, type PathParams, type RouteDef } from "./route";
 
 export const NOT_FOUND = "__notFound";
+/** The name of pages pushed by `pushPage`. */
+export const PLAIN_PAGE = "__page";
 
 interface HistoryState {
   kovraGen: number;
@@ -93,6 +96,25 @@ export class AppRouter {
 
   pushNamed(name: string, options: NavOptions = {}): void {
     this.push(this.locationOf(name, options.pathParameters), options.extra);
+  }
+
+  /**
+   * Pushes a plain page that is no route of the table: it shows `content`, stays mounted like any
+   * page and leaves with back. The address stays the one below it. Returns the page's key.
+   */
+  pushPage(content: () => ReactNode): string {
+    const page: Page = {
+      key: `p${++this._seq}`,
+      name: PLAIN_PAGE,
+      location: this.top.location,
+      pathParameters: {},
+      extra: undefined,
+      content,
+    };
+    this._stack = [...this._stack, page];
+    this.history?.pushState(this.entry(this._stack.length - 1), "", page.location);
+    this.notify();
+    return page.key;
   }
 
   /** Swaps the top page. */

@@ -51,8 +51,9 @@ export function RouterView({
       {stack.map((page, i) => {
         const isTop = i === stack.length - 1;
         const route = router.routeNamed(page.name);
-        const content =
-          page.name === NOT_FOUND || !route
+        const content = page.content
+          ? page.content()
+          : page.name === NOT_FOUND || !route
             ? (notFound?.(page) ?? <NotFoundPage location={page.location} />)
             : route.build(page);
         return (

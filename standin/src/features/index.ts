@@ -17,6 +17,8 @@ import { registerPenalties } from "./penalties";
 import { registerSubscriptions } from "./subscriptions";
 import { registerIntercity } from "./intercity";
 import { registerIncentives } from "./incentives";
+import { registerSupport } from "./support";
+import { registerAiChat } from "./ai_chat";
 
 /** Each feature adds its calls, events and seed data; order matters only for reset hooks. */
 export function registerFeatures(ctx: StandinContext): void {
@@ -38,4 +40,6 @@ export function registerFeatures(ctx: StandinContext): void {
   registerSubscriptions(ctx);
   registerIntercity(ctx);
   registerIncentives(ctx);
+  registerSupport(ctx);
+  registerAiChat(ctx);
 }

@@ -1,7 +1,6 @@
 import { lazy, Suspense, type ComponentType } from "react";
 import { AppRouter } from "kovra_core/navigation/router";
 import type { Page, RouteBuild, RouteDef } from "kovra_core/navigation/route";
-import { TemporaryPage } from "./temporary_page";
 import { RouteLoading } from "./route_loading";
 import { SplashScreen } from "../../features/auth/presentation/splash_screen";
 
@@ -18,9 +17,7 @@ function screen(load: () => Promise<{ default: ComponentType<{ page: Page }> }>)
   return Object.assign(Build, { preload: load });
 }
 
-const temporary = (page: Page) => <TemporaryPage page={page} />;
-
-/** Screens not built yet open a temporary page that names the route and its argument. */
+/** Every route of the app; each screen but the splash is a chunk of its own. */
 export const routeTable: readonly RouteDef[] = [
   { name: "about", path: "/about", build: screen(() => import("kovra_core/features/about/about_screen")) },
   { name: "splash", path: "/splash", build: () => <SplashScreen /> },
@@ -150,10 +147,26 @@ export const routeTable: readonly RouteDef[] = [
     path: "/heatmap",
     build: screen(() => import("../../features/heatmap/presentation/heatmap_screen")),
   },
-  { name: "support", path: "/support", build: temporary },
-  { name: "faq", path: "/support/faq", build: temporary },
-  { name: "complaints", path: "/support/complaints", build: temporary },
-  { name: "newComplaint", path: "/support/complaints/new", build: temporary },
+  {
+    name: "support",
+    path: "/support",
+    build: screen(() => import("../../features/support/presentation/support_screen")),
+  },
+  {
+    name: "faq",
+    path: "/support/faq",
+    build: screen(() => import("../../features/support/presentation/faq_screen")),
+  },
+  {
+    name: "complaints",
+    path: "/support/complaints",
+    build: screen(() => import("../../features/support/presentation/complaints_screen")),
+  },
+  {
+    name: "newComplaint",
+    path: "/support/complaints/new",
+    build: screen(() => import("../../features/support/presentation/new_complaint_screen")),
+  },
 ];
 
 export { screen };

@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ApiClient } from "../../network/api_client";
+import { MemorySecureStore } from "../../platform/fake_secure_store";
+import { TokenStorage } from "../../storage/token_storage";
+import { startStandin, type Standin } from "../../../../standin/src/server";
+import { standinGet, standinPost } from "../../../../standin/src/control_client";
+import { AiChatRepository } from "./ai_chat_repository";
+
+let standin: Standin;
+let repo: AiChatRepository;
+const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
+
+beforeAll(async () => {
+  standin = await startStandin({ port: 0 });
+});
+afterAll(async () => {
+  await standin.close();
+});
+beforeEach(async () => {
+  await control("/reset");
+  const storage = new TokenStorage(new MemorySecureStore());
+  const { accessToken, refreshToken } = await control("/session", { driverId: "drv-approved" });
+  await storage.saveTokens(accessToken, refreshToken);
+  repo = new AiChatRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
+});
+
+describe("AiChatRepository against the stand-in", () => {
+  it("reads availability, and a failure as not available", async () => {
+    expect((await repo.availability()).enabled).toBe(true);
+    await control("/rest", { method: "GET", path: "/support/ai/availability", status: 500, times: 1 });
+    expect(await repo.availability()).toMatchObject({ enabled: false, greetingAr: "" });
+  });
+
+  it("answers quoting the message, then hands over with a ticket the complaints list shows", async () => {
+    const c = await repo.open();
+    expect(c).toMatchObject({ status: "ACTIVE", messages: [] });
+    const turn = await repo.send(c.id, "متى تصل أرباحي؟");
+    expect(turn.reply).toContain("«متى تصل أرباحي؟»");
+    const human = await repo.requestHuman(c.id);
+    expect(human).toMatchObject({ escalated: true, ticketNumber: "T-1001" });
+    const reopened = await repo.open();
+    expect(reopened.id).not.toBe(c.id);
+    const { tickets } = await standinGet<{ tickets: { number: string; description: string }[] }>(
+      standin.url,
+      "/support/state",
+    );
+    expect(tickets).toMatchObject([{ number: "T-1001", description: "متى تصل أرباحي؟" }]);
+  });
+
+  it("refuses an empty conversation id before anything is sent", async () => {
+    await expect(repo.send("", "x")).rejects.toBeInstanceOf(RangeError);
+  });
+});
