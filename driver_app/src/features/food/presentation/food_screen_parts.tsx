@@ -8,6 +8,7 @@ import Refresh from "@mui/icons-material/Refresh";
 import { BackAppBar, PageFrame } from "kovra_core/navigation/back_app_bar";
 import { AppColors } from "kovra_core/theme/app_theme";
 import { translateError } from "../../../core/utils/error_l10n";
+import { CentredColumn } from "../../profile/presentation/account_widgets";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 
 /** A back arrow only where there is a page to go back to (not after the home screen's go). */
@@ -31,21 +32,9 @@ export function CentredProgress() {
 /** A centred message with its icon, filling the screen below the app bar. */
 export function CentredMessage({ children, alert = false }: { children: ReactNode; alert?: boolean }) {
   return (
-    <div
-      role={alert ? "alert" : undefined}
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 12,
-        padding: 24,
-        textAlign: "center",
-      }}
-    >
+    <CentredColumn gap={12} role={alert ? "alert" : undefined}>
       {children}
-    </div>
+    </CentredColumn>
   );
 }
 

@@ -95,9 +95,10 @@ export function SwitchRow({
 }
 
 /** Content centred in what is left of the screen. */
-export function CentredColumn({ gap, children }: { gap: number; children: ReactNode }) {
+export function CentredColumn({ gap, role, children }: { gap: number; role?: "alert"; children: ReactNode }) {
   return (
     <div
+      role={role}
       style={{
         flex: 1,
         display: "flex",
