@@ -12,20 +12,9 @@
 // display's next tick, up to a whole frame for any page, and the compositor's hand-over.
 //   node scripts/bench_cards.mjs [--requests N]
 /* global window, document, requestAnimationFrame, MutationObserver, Element -- the parts that run in the page */
-import {
-  controlClient,
-  freePort,
-  launchPhone,
-  percentile,
-  requireBuild,
-  signInOnline,
-  startStandin,
-  withTimeout,
-} from "./bench_support.mjs";
+import { countArg, percentile, requireBuild, runSignedIn, withTimeout } from "./bench_support.mjs";
 
-const argv = process.argv.slice(2);
-const at = argv.indexOf("--requests");
-const REQUESTS = Number(at >= 0 ? argv[at + 1] : (process.env.BENCH_CARDS_REQUESTS ?? 200));
+const REQUESTS = countArg("--requests", "BENCH_CARDS_REQUESTS", 200);
 const FRAME_BUDGET_MS = 16.7;
 const SEND_BUDGET_MS = 50;
 const SETTLE_MS = 150;
@@ -117,83 +106,71 @@ function instrument() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-const port = await freePort();
-const url = `http://127.0.0.1:${port}`;
-let standin;
-let browser;
-try {
-  standin = await startStandin(port, DIST);
-  let context;
-  let page;
-  ({ browser, context, page } = await launchPhone(
+await runSignedIn(
+  {
+    benchName: "ride card bench",
+    dist: DIST,
     instrument,
-    (process.env.BENCH_EXTRA_ARGS ?? "").split(" ").filter(Boolean),
-  ));
-  const control = controlClient(url);
-  await signInOnline(page, context, url);
+    extraArgs: (process.env.BENCH_EXTRA_ARGS ?? "").split(" ").filter(Boolean),
+  },
+  async ({ page, control }) => {
+    const inPage = [];
+    const fromChannel = [];
+    const toCallback = [];
+    let inFirstFrame = 0;
+    const toPaint = [];
+    const fromSend = [];
+    for (let i = 0; i < REQUESTS; i++) {
+      const sentAt = Date.now();
+      const { orderId } = await control("/work/request", { driverId: "drv-approved", expiresInSec: 60 });
+      const timing = await withTimeout(
+        page.evaluate((id) => window.__benchCards.whenPainted(id), orderId),
+        `the card of ${orderId} was not painted`,
+      );
+      const { arrived, inserted, frameStart, callback, firstFrame, painted, origin } = timing;
+      inPage.push(inserted - arrived);
+      fromChannel.push(frameStart - arrived);
+      toCallback.push(callback - arrived);
+      if (firstFrame) inFirstFrame++;
+      toPaint.push(painted - arrived);
+      fromSend.push(origin + painted - sentAt);
+      // A request without a bid leaves at once when closed.
+      await control("/work/close", { orderId, reason: "CANCELLED" });
+      await withTimeout(
+        page.evaluate((id) => window.__benchCards.whenGone(id), orderId),
+        `the card of ${orderId} did not leave`,
+      );
+      // Closing a card refreshes today's figures: the next request comes once that has settled.
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    }
 
-  const inPage = [];
-  const fromChannel = [];
-  const toCallback = [];
-  let inFirstFrame = 0;
-  const toPaint = [];
-  const fromSend = [];
-  for (let i = 0; i < REQUESTS; i++) {
-    const sentAt = Date.now();
-    const { orderId } = await control("/work/request", { driverId: "drv-approved", expiresInSec: 60 });
-    const timing = await withTimeout(
-      page.evaluate((id) => window.__benchCards.whenPainted(id), orderId),
-      `the card of ${orderId} was not painted`,
-    );
-    const { arrived, inserted, frameStart, callback, firstFrame, painted, origin } = timing;
-    inPage.push(inserted - arrived);
-    fromChannel.push(frameStart - arrived);
-    toCallback.push(callback - arrived);
-    if (firstFrame) inFirstFrame++;
-    toPaint.push(painted - arrived);
-    fromSend.push(origin + painted - sentAt);
-    // A request without a bid leaves at once when closed.
-    await control("/work/close", { orderId, reason: "CANCELLED" });
-    await withTimeout(
-      page.evaluate((id) => window.__benchCards.whenGone(id), orderId),
-      `the card of ${orderId} did not leave`,
-    );
-    // Closing a card refreshes today's figures: the next request comes once that has settled.
-    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-  }
-
-  const report = (name, values, budget) => {
-    const p95 = percentile(values, 95);
-    const ok = p95 <= budget;
+    const report = (name, values, budget) => {
+      const p95 = percentile(values, 95);
+      const ok = p95 <= budget;
+      console.log(
+        `${ok ? "ok  " : "FAIL"} ${name}: p95 ${p95.toFixed(1)} ms, median ${percentile(values, 50).toFixed(1)} ms, ` +
+          `max ${Math.max(...values).toFixed(1)} ms over ${values.length} requests (budget ${budget} ms)`,
+      );
+      return ok;
+    };
+    // The frame that renders a card must also be the very frame that followed its arrival.
+    const share = inFirstFrame / REQUESTS;
+    const firstOk = share >= 0.95;
     console.log(
-      `${ok ? "ok  " : "FAIL"} ${name}: p95 ${p95.toFixed(1)} ms, median ${percentile(values, 50).toFixed(1)} ms, ` +
-        `max ${Math.max(...values).toFixed(1)} ms over ${values.length} requests (budget ${budget} ms)`,
+      `${firstOk ? "ok  " : "FAIL"} ride cards in the first frame after their arrival: ` +
+        `${inFirstFrame} of ${REQUESTS} (budget 95 %)`,
+    );
+    const ok =
+      firstOk &
+      report("ride card in the first frame after its arrival on the channel", fromChannel, FRAME_BUDGET_MS) &
+      // And the work of building it fits in that frame.
+      report("ride card in the page after its arrival", inPage, FRAME_BUDGET_MS) &
+      report("ride card painted after the stand-in sent it", fromSend, SEND_BUDGET_MS);
+    const line = (values) =>
+      `p95 ${percentile(values, 95).toFixed(1)} ms, median ${percentile(values, 50).toFixed(1)} ms`;
+    console.log(
+      `     after arrival, the card's frame runs its callbacks ${line(toCallback)} and has painted ${line(toPaint)}`,
     );
     return ok;
-  };
-  // The frame that renders a card must also be the very frame that followed its arrival.
-  const share = inFirstFrame / REQUESTS;
-  const firstOk = share >= 0.95;
-  console.log(
-    `${firstOk ? "ok  " : "FAIL"} ride cards in the first frame after their arrival: ` +
-      `${inFirstFrame} of ${REQUESTS} (budget 95 %)`,
-  );
-  const ok =
-    firstOk &
-    report("ride card in the first frame after its arrival on the channel", fromChannel, FRAME_BUDGET_MS) &
-    // And the work of building it fits in that frame.
-    report("ride card in the page after its arrival", inPage, FRAME_BUDGET_MS) &
-    report("ride card painted after the stand-in sent it", fromSend, SEND_BUDGET_MS);
-  const line = (values) =>
-    `p95 ${percentile(values, 95).toFixed(1)} ms, median ${percentile(values, 50).toFixed(1)} ms`;
-  console.log(
-    `     after arrival, the card's frame runs its callbacks ${line(toCallback)} and has painted ${line(toPaint)}`,
-  );
-  process.exitCode = ok ? 0 : 1;
-} catch (error) {
-  console.log(`FAIL ride card bench: ${error instanceof Error ? error.message : String(error)}`);
-  process.exitCode = 1;
-} finally {
-  await browser?.close();
-  standin?.kill("SIGTERM");
-}
+  },
+);

@@ -8,20 +8,9 @@
 // Budget: 1000 ms at the 95th percentile.
 //   node scripts/bench_food.mjs [--accepts N]
 /* global window, document, requestAnimationFrame, MutationObserver -- the parts that run in the page */
-import {
-  controlClient,
-  freePort,
-  launchPhone,
-  percentile,
-  requireBuild,
-  signInOnline,
-  startStandin,
-  withTimeout,
-} from "./bench_support.mjs";
+import { countArg, percentile, requireBuild, runSignedIn, withTimeout } from "./bench_support.mjs";
 
-const argv = process.argv.slice(2);
-const at = argv.indexOf("--accepts");
-const ACCEPTS = Number(at >= 0 ? argv[at + 1] : (process.env.BENCH_FOOD_ACCEPTS ?? 20));
+const ACCEPTS = countArg("--accepts", "BENCH_FOOD_ACCEPTS", 20);
 const BUDGET_MS = 1000;
 
 const DIST = process.env.KOVRA_DIST ?? "driver_app/dist";
@@ -57,18 +46,7 @@ function instrument() {
   };
 }
 
-const port = await freePort();
-const url = `http://127.0.0.1:${port}`;
-let standin;
-let browser;
-try {
-  standin = await startStandin(port, DIST);
-  let context, page;
-  ({ browser, context, page } = await launchPhone(instrument));
-  const control = controlClient(url);
-
-  await signInOnline(page, context, url);
-
+await runSignedIn({ benchName: "food order bench", dist: DIST, instrument }, async ({ page, control }) => {
   const ready = [];
   for (let i = 0; i < ACCEPTS; i++) {
     const orderId = `bench-food-${i + 1}`;
@@ -94,11 +72,5 @@ try {
 
   const p95 = percentile(ready, 95);
   console.log(`food order ready p95 ${Math.round(p95)} ms (budget ${BUDGET_MS})`);
-  process.exitCode = p95 <= BUDGET_MS ? 0 : 1;
-} catch (error) {
-  console.log(`FAIL food order bench: ${error instanceof Error ? error.message : String(error)}`);
-  process.exitCode = 1;
-} finally {
-  await browser?.close();
-  standin?.kill("SIGTERM");
-}
+  return p95 <= BUDGET_MS;
+});

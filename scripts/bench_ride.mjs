@@ -8,20 +8,15 @@
 //   node scripts/bench_ride.mjs [--wins N]
 /* global window, document, requestAnimationFrame, MutationObserver -- the parts that run in the page */
 import {
-  controlClient,
-  freePort,
-  launchPhone,
+  countArg,
   percentile,
   requireBuild,
-  signInOnline,
-  startStandin,
+  runSignedIn,
   untilOnline,
   withTimeout,
 } from "./bench_support.mjs";
 
-const argv = process.argv.slice(2);
-const at = argv.indexOf("--wins");
-const WINS = Number(at >= 0 ? argv[at + 1] : (process.env.BENCH_RIDE_WINS ?? 20));
+const WINS = countArg("--wins", "BENCH_RIDE_WINS", 20);
 const BUDGET_MS = 1500;
 const DIST = process.env.KOVRA_DIST ?? "driver_app/dist";
 
@@ -77,49 +72,35 @@ function instrument() {
   });
 }
 
-const port = await freePort();
-const url = `http://127.0.0.1:${port}`;
-let standin;
-let browser;
-try {
-  standin = await startStandin(port, DIST);
-  let context;
-  let page;
-  ({ browser, context, page } = await launchPhone(instrument));
-  const control = controlClient(url);
-  await signInOnline(page, context, url);
+await runSignedIn(
+  { benchName: "ride screen bench", dist: DIST, instrument },
+  async ({ page, context, control }) => {
+    const times = [];
+    for (let i = 0; i < WINS; i++) {
+      const { orderId } = await control("/work/request", { driverId: "drv-approved", expiresInSec: 60 });
+      await page
+        .locator(`article[data-order-id="${orderId}"]`)
+        .getByRole("button", { name: /^Send offer/ })
+        .tap();
+      await page
+        .locator(`article[data-order-id="${orderId}"]`)
+        .getByText("Waiting for the rider…")
+        .waitFor({ timeout: 10_000 });
+      await control("/work/accept", { orderId, driverId: "drv-approved" });
+      const t = await withTimeout(
+        page.evaluate((id) => window.__benchRide.whenReady(id), orderId),
+        `the ride screen of ${orderId} was not ready`,
+        20_000,
+      );
+      if (typeof t.won !== "number") throw new Error(`the win of ${orderId} was not seen on the channel`);
+      times.push(t.ready - t.won);
+      await control("/rides/status", { orderId, status: "CANCELLED_BY_RIDER" });
+      await page.waitForURL(/\/home$/, { timeout: 10_000 });
+      await untilOnline(page, context);
+    }
 
-  const times = [];
-  for (let i = 0; i < WINS; i++) {
-    const { orderId } = await control("/work/request", { driverId: "drv-approved", expiresInSec: 60 });
-    await page
-      .locator(`article[data-order-id="${orderId}"]`)
-      .getByRole("button", { name: /^Send offer/ })
-      .tap();
-    await page
-      .locator(`article[data-order-id="${orderId}"]`)
-      .getByText("Waiting for the rider…")
-      .waitFor({ timeout: 10_000 });
-    await control("/work/accept", { orderId, driverId: "drv-approved" });
-    const t = await withTimeout(
-      page.evaluate((id) => window.__benchRide.whenReady(id), orderId),
-      `the ride screen of ${orderId} was not ready`,
-      20_000,
-    );
-    if (typeof t.won !== "number") throw new Error(`the win of ${orderId} was not seen on the channel`);
-    times.push(t.ready - t.won);
-    await control("/rides/status", { orderId, status: "CANCELLED_BY_RIDER" });
-    await page.waitForURL(/\/home$/, { timeout: 10_000 });
-    await untilOnline(page, context);
-  }
-
-  const p95 = percentile(times, 95);
-  console.log(`ride screen ready p95 ${Math.round(p95)} ms (budget ${BUDGET_MS})`);
-  process.exitCode = p95 <= BUDGET_MS ? 0 : 1;
-} catch (error) {
-  console.log(`FAIL ride screen bench: ${error instanceof Error ? error.message : String(error)}`);
-  process.exitCode = 1;
-} finally {
-  await browser?.close();
-  standin?.kill("SIGTERM");
-}
+    const p95 = percentile(times, 95);
+    console.log(`ride screen ready p95 ${Math.round(p95)} ms (budget ${BUDGET_MS})`);
+    return p95 <= BUDGET_MS;
+  },
+);

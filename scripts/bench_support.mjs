@@ -128,3 +128,36 @@ export async function launchPhone(instrument, extraArgs = []) {
   const page = await context.newPage();
   return { browser, context, page };
 }
+
+/** The count a bench runs: after `flag` on the command line, else from `envName`, else `fallback`. */
+export function countArg(flag, envName, fallback) {
+  const argv = process.argv.slice(2);
+  const at = argv.indexOf(flag);
+  return Number(at >= 0 ? argv[at + 1] : (process.env[envName] ?? fallback));
+}
+
+/**
+ * The stand-in serving `dist` on a free port and the phone signed in and online; `body` gets
+ * { page, context, control } and returns whether the budgets held. Any failure is one FAIL line.
+ */
+export async function runSignedIn({ benchName, dist, instrument, extraArgs = [] }, body) {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  let standin;
+  let browser;
+  try {
+    standin = await startStandin(port, dist);
+    let context;
+    let page;
+    ({ browser, context, page } = await launchPhone(instrument, extraArgs));
+    const control = controlClient(url);
+    await signInOnline(page, context, url);
+    process.exitCode = (await body({ page, context, control })) ? 0 : 1;
+  } catch (error) {
+    console.log(`FAIL ${benchName}: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    standin?.kill("SIGTERM");
+  }
+}

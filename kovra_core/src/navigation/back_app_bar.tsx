@@ -1,18 +1,30 @@
 // The bar of a pushed screen: the back arrow (pointing the way of the language), the title and
-// any actions.
+// any actions; and the full-height page that holds a bar over the screen's body.
 import type { ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
+import type { SxProps, Theme } from "@mui/material/styles";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowForward from "@mui/icons-material/ArrowForward";
+import { AppColors, AppFontFamily } from "../theme/app_theme";
 import { useRouter } from "./router_view";
 
-export function BackAppBar({ title, rtl, actions }: { title: string; rtl: boolean; actions?: ReactNode }) {
+export function BackAppBar({
+  title,
+  rtl,
+  actions,
+  toolbarSx = { gap: 0.5 },
+}: {
+  title: string;
+  rtl: boolean;
+  actions?: ReactNode;
+  toolbarSx?: SxProps<Theme>;
+}) {
   const router = useRouter();
   return (
     <AppBar position="static">
-      <Toolbar sx={{ gap: 0.5 }}>
+      <Toolbar sx={toolbarSx}>
         {router.canPop() && (
           <IconButton
             edge="start"
@@ -27,5 +39,41 @@ export function BackAppBar({ title, rtl, actions }: { title: string; rtl: boolea
         {actions}
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** A light grey page of the screen's height: the bar, then the body filling the rest. */
+export function PageFrame({
+  bar,
+  column = true,
+  children,
+}: {
+  bar: ReactNode;
+  /** False where the body's children place themselves (absolutely) rather than in a column. */
+  column?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      style={{
+        height: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: AppColors.page,
+        fontFamily: AppFontFamily,
+      }}
+    >
+      {bar}
+      <div
+        style={{
+          position: "relative",
+          flex: 1,
+          minHeight: 0,
+          ...(column ? { display: "flex", flexDirection: "column" } : {}),
+        }}
+      >
+        {children}
+      </div>
+    </div>
   );
 }

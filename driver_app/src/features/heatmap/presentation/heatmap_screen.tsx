@@ -17,9 +17,10 @@ import { getIt } from "kovra_core/di/service_locator";
 import { KovraMap, MapPoint, type KovraMapController } from "kovra_core/map/kovra_map";
 import { MapTilesRepository } from "kovra_core/map/map_tiles_repository";
 import type { GeoPoint } from "kovra_core/models/models";
+import { PageFrame } from "kovra_core/navigation/back_app_bar";
 import { useRouter } from "kovra_core/navigation/router_view";
 import { useHolder, useHolderState } from "kovra_core/state/react";
-import { AppColors, AppFontFamily, AppStyles } from "kovra_core/theme/app_theme";
+import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import type { HeatmapMeta, HeatmapResult } from "../data/heatmap_repository";
@@ -50,38 +51,32 @@ export function HeatmapScreen() {
   const loading = state instanceof HeatmapLoading;
 
   return (
-    <div
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: AppColors.page,
-        fontFamily: AppFontFamily,
-      }}
-    >
-      <AppBar position="static">
-        <Toolbar>
-          {router.canPop() && (
-            <IconButton edge="start" aria-label="رجوع" onClick={() => router.pop()}>
-              {l10n.localeTag === "ar" ? <ArrowForward /> : <ArrowBack />}
-            </IconButton>
-          )}
-          <h1 style={{ flex: 1, margin: 0, textAlign: "center", fontSize: 18, fontWeight: 800 }}>
-            خريطة الطلب
-          </h1>
-          <Tooltip title="تحديث">
-            <span>
-              <IconButton aria-label="تحديث" disabled={loading} onClick={() => void cubit.load()}>
-                <Refresh />
+    <PageFrame
+      column={false}
+      bar={
+        <AppBar position="static">
+          <Toolbar>
+            {router.canPop() && (
+              <IconButton edge="start" aria-label="رجوع" onClick={() => router.pop()}>
+                {l10n.localeTag === "ar" ? <ArrowForward /> : <ArrowBack />}
               </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
-        <HeatmapBody state={state} onRetry={() => void cubit.load()} />
-      </div>
-    </div>
+            )}
+            <h1 style={{ flex: 1, margin: 0, textAlign: "center", fontSize: 18, fontWeight: 800 }}>
+              خريطة الطلب
+            </h1>
+            <Tooltip title="تحديث">
+              <span>
+                <IconButton aria-label="تحديث" disabled={loading} onClick={() => void cubit.load()}>
+                  <Refresh />
+                </IconButton>
+              </span>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+      }
+    >
+      <HeatmapBody state={state} onRetry={() => void cubit.load()} />
+    </PageFrame>
   );
 }
 

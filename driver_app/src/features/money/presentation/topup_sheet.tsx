@@ -1,12 +1,13 @@
 // The top-up sheet: an amount in minor units between the service's limits, typed or taken from
 // the quick amounts. It closes with the amount, or with nothing when dismissed.
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useState } from "react";
 import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import TextField from "@mui/material/TextField";
 import { getIt } from "kovra_core/di/service_locator";
 import { AppColors } from "kovra_core/theme/app_theme";
 import { GoldButton } from "kovra_core/theme/brand";
+import { useKeyboardInset } from "kovra_core/theme/use_keyboard_inset";
 import { currencySymbol, formatMoneyMinor, parseMinorInput } from "kovra_core/utils/money_format";
 import { ClientConfig } from "../../../core/config/client_config";
 import { formatMinor } from "../../../core/models/models";
@@ -44,29 +45,6 @@ export function checkTopup(
     return { error: l10n.maximumPrefix + formatMoneyMinor(max, currencyCode, l10n.localeTag) };
   }
   return { error: l10n.minimumPrefix + formatMoneyMinor(min, currencyCode, l10n.localeTag) };
-}
-
-/** How far the on-screen keyboard covers the bottom of the layout viewport. */
-function keyboardInset(): number {
-  const vv = typeof window !== "undefined" ? window.visualViewport : null;
-  if (!vv) return 0;
-  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
-}
-
-function useKeyboardInset(): number {
-  return useSyncExternalStore(
-    (onChange) => {
-      const vv = window.visualViewport;
-      vv?.addEventListener("resize", onChange);
-      vv?.addEventListener("scroll", onChange);
-      return () => {
-        vv?.removeEventListener("resize", onChange);
-        vv?.removeEventListener("scroll", onChange);
-      };
-    },
-    keyboardInset,
-    () => 0,
-  );
 }
 
 export interface TopupSheetProps {

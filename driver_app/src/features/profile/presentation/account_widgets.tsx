@@ -6,9 +6,9 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Switch from "@mui/material/Switch";
 import ErrorOutline from "@mui/icons-material/ErrorOutlined";
 import Refresh from "@mui/icons-material/Refresh";
-import { BackAppBar } from "kovra_core/navigation/back_app_bar";
+import { BackAppBar, PageFrame } from "kovra_core/navigation/back_app_bar";
 import { useHolder } from "kovra_core/state/react";
-import { AppColors, AppFontFamily, AppStyles, argb } from "kovra_core/theme/app_theme";
+import { AppColors, AppStyles, argb } from "kovra_core/theme/app_theme";
 import { BrandBadge, GoldButton } from "kovra_core/theme/brand";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
@@ -26,20 +26,9 @@ export function AccountScaffold({
 }) {
   const l10n = useAppLocalizations();
   return (
-    <div
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: AppColors.page,
-        fontFamily: AppFontFamily,
-      }}
-    >
-      <BackAppBar title={title} rtl={l10n.localeTag === "ar"} actions={actions} />
-      <div style={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        {children}
-      </div>
-    </div>
+    <PageFrame bar={<BackAppBar title={title} rtl={l10n.localeTag === "ar"} actions={actions} />}>
+      {children}
+    </PageFrame>
   );
 }
 
@@ -106,9 +95,10 @@ export function SwitchRow({
 }
 
 /** Content centred in what is left of the screen. */
-export function CentredColumn({ gap, children }: { gap: number; children: ReactNode }) {
+export function CentredColumn({ gap, role, children }: { gap: number; role?: "alert"; children: ReactNode }) {
   return (
     <div
+      role={role}
       style={{
         flex: 1,
         display: "flex",

@@ -1,5 +1,5 @@
 // The sheet in which the driver types how much change goes from the wallet to the rider's.
-import { useEffect, useState, type KeyboardEvent } from "react";
+import { useState, type KeyboardEvent } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -7,6 +7,7 @@ import Drawer from "@mui/material/Drawer";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { AppColors } from "kovra_core/theme/app_theme";
+import { useKeyboardInset } from "kovra_core/theme/use_keyboard_inset";
 import { currencySymbol, formatMoneyMinor, parseMinorInput } from "kovra_core/utils/money_format";
 import { formatMinor } from "../../../core/models/format_minor";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
@@ -40,24 +41,6 @@ export function checkChangeAmount(
     return { error: "رصيدك القابل للتحويل " + money(preview.availableMinor) + " فقط" };
   }
   return { amount };
-}
-
-/** How far the on-screen keyboard covers the bottom of the page. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () =>
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    viewport.addEventListener("resize", update);
-    viewport.addEventListener("scroll", update);
-    return () => {
-      viewport.removeEventListener("resize", update);
-      viewport.removeEventListener("scroll", update);
-    };
-  }, []);
-  return inset;
 }
 
 export interface ChangeAmountSheetProps {

@@ -24,7 +24,7 @@ import { currencySymbol } from "kovra_core/utils/money_format";
 import { formatMinor } from "../../../core/models/format_minor";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
-import { AccountScaffold, useLoadingHolder } from "../../profile/presentation/account_widgets";
+import { AccountScaffold, CentredColumn, useLoadingHolder } from "../../profile/presentation/account_widgets";
 import { HistoryCubit } from "./history_cubit";
 import type { HistoryState } from "./history_state";
 import { AddressRow, DropoffMarker, PickupMarker, RouteConnector } from "./route_marks";
@@ -159,18 +159,7 @@ function HistoryBody({
 
 function FailureView({ l10n, onRetry }: { l10n: AppLocalizations; onRetry: () => void }) {
   return (
-    <div
-      style={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 14,
-        padding: 24,
-        textAlign: "center",
-      }}
-    >
+    <CentredColumn gap={14}>
       <span
         style={{
           width: 84,
@@ -187,7 +176,7 @@ function FailureView({ l10n, onRetry }: { l10n: AppLocalizations; onRetry: () =>
       <Button variant="contained" startIcon={<Refresh />} onClick={onRetry} sx={{ width: "auto", px: 4 }}>
         {l10n.retry}
       </Button>
-    </div>
+    </CentredColumn>
   );
 }
 
