@@ -3,30 +3,15 @@
 import type { Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
 import { expect, type StandinControl } from "./fixtures";
+import { signInWithCode, type Lang } from "./road";
 
-export type Lang = "ar" | "en";
-
-const SIGN_IN = {
-  ar: { language: "العربية", phone: "أدخل رقم هاتفك", next: "متابعة", code: "أدخل رمز التحقق" },
-  en: {
-    language: "English",
-    phone: "Enter your phone number",
-    next: "Continue",
-    code: "Enter verification code",
-  },
-} as const;
+export type { Lang } from "./road";
 
 export const ACCOUNT_LABEL = { ar: "حسابي", en: "My account" } as const;
 
 /** The demo driver signs in with the stand-in's code in `lang` and lands on home. */
 export async function signInAs(page: Page, standin: StandinControl, lang: Lang): Promise<void> {
-  const t = SIGN_IN[lang];
-  const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
-  await page.goto("/");
-  await page.getByRole("button", { name: t.language }).click();
-  await page.getByRole("textbox", { name: t.phone }).fill("07700000001");
-  await page.getByRole("button", { name: t.next, exact: true }).click();
-  await page.getByRole("textbox", { name: t.code }).fill(otpCode);
+  await signInWithCode(page, standin, lang);
   await expect(page).toHaveURL(/\/home$/);
 }
 
