@@ -96,8 +96,8 @@ const signInTexts = {
   },
 } as const;
 
-/** The demo driver (an approved account) signs in, through the screens, and lands on home. */
-export async function signInOnScreens(
+/** The demo driver signs in with the stand-in's code, from a fresh start. */
+export async function signInWithCode(
   page: Page,
   standin: StandinControl,
   lang: "ar" | "en" = "ar",
@@ -109,6 +109,15 @@ export async function signInOnScreens(
   await page.getByRole("textbox", { name: t.phone }).fill("07700000001");
   await page.getByRole("button", { name: t.next, exact: true }).click();
   await page.getByRole("textbox", { name: t.code }).fill(otpCode);
+}
+
+/** The demo driver (an approved account) signs in, through the screens, and lands on home. */
+export async function signInOnScreens(
+  page: Page,
+  standin: StandinControl,
+  lang: "ar" | "en" = "ar",
+): Promise<void> {
+  await signInWithCode(page, standin, lang);
   await expect(page).toHaveURL(/\/home$/);
 }
 
