@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiClient } from "../../network/api_client";
-import { MemorySecureStore } from "../../platform/fake_secure_store";
-import { TokenStorage } from "../../storage/token_storage";
 import { startStandin, type Standin } from "../../../../standin/src/server";
 import { standinGet, standinPost } from "../../../../standin/src/control_client";
 import { AiChatRepository } from "./ai_chat_repository";
+import { signedInStorage } from "../../testing/signed_in_storage";
 
 let standin: Standin;
 let repo: AiChatRepository;
@@ -18,9 +17,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await control("/reset");
-  const storage = new TokenStorage(new MemorySecureStore());
-  const { accessToken, refreshToken } = await control("/session", { driverId: "drv-approved" });
-  await storage.saveTokens(accessToken, refreshToken);
+  const storage = await signedInStorage(standin.url);
   repo = new AiChatRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
 });
 

@@ -2,13 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { JsonTypeError } from "kovra_core/models/json_reader";
 import { ApiClient } from "kovra_core/network/api_client";
 import { ApiException } from "kovra_core/network/api_exception";
-import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
-import { TokenStorage } from "kovra_core/storage/token_storage";
 import { standinPost } from "../../../../../standin/src/control_client";
 import { startStandin, type Standin } from "../../../../../standin/src/server";
 import { IncentivesRepository } from "../data/incentives_repository";
 import { IncentivesCubit } from "./incentives_cubit";
 import { IncentivesError, IncentivesLoaded, type IncentivesState } from "./incentives_state";
+import { signedInStorage } from "kovra_core/testing/signed_in_storage";
 
 let standin: Standin;
 let repo: IncentivesRepository;
@@ -21,9 +20,7 @@ afterAll(async () => {
   await standin.close();
 });
 async function freshRepo(): Promise<IncentivesRepository> {
-  const storage = new TokenStorage(new MemorySecureStore());
-  const { accessToken, refreshToken } = await control("/session", { driverId: "drv-approved" });
-  await storage.saveTokens(accessToken, refreshToken);
+  const storage = await signedInStorage(standin.url);
   return new IncentivesRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
 }
 

@@ -2,14 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { JsonTypeError } from "kovra_core/models/json_reader";
 import { ApiClient } from "kovra_core/network/api_client";
 import { ApiException } from "kovra_core/network/api_exception";
-import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
-import { TokenStorage } from "kovra_core/storage/token_storage";
 import { standinGet, standinPost } from "../../../../../standin/src/control_client";
 import { startStandin, type Standin } from "../../../../../standin/src/server";
 import { DriverRoute, IntercityPrefs } from "./intercity_models";
 import { IntercityRepository } from "./intercity_repository";
 import { PoolOffer, PoolPoint, PoolSeatRow } from "./pool_models";
 import { PoolRepository } from "./pool_repository";
+import { signedInStorage } from "kovra_core/testing/signed_in_storage";
 
 let standin: Standin;
 let intercity: IntercityRepository;
@@ -29,9 +28,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await control("/reset");
-  const storage = new TokenStorage(new MemorySecureStore());
-  const { accessToken, refreshToken } = await control("/session", { driverId: "drv-approved" });
-  await storage.saveTokens(accessToken, refreshToken);
+  const storage = await signedInStorage(standin.url);
   const api = new ApiClient(storage, { serviceOrigin: standin.url });
   intercity = new IntercityRepository(api);
   pools = new PoolRepository(api);

@@ -2,12 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { JsonTypeError } from "kovra_core/models/json_reader";
 import { ApiClient } from "kovra_core/network/api_client";
 import { ApiException } from "kovra_core/network/api_exception";
-import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
-import { TokenStorage } from "kovra_core/storage/token_storage";
 import { startStandin, type Standin } from "../../../../../standin/src/server";
 import { standinGet, standinPost } from "../../../../../standin/src/control_client";
 import { PenaltiesRepository } from "./penalties_repository";
 import { DriverPenaltyStatus, PenaltyAppeal, PenaltyEvent } from "./penalty_models";
+import { signedInStorage } from "kovra_core/testing/signed_in_storage";
 
 describe("the penalty readers", () => {
   it("fills every default from an empty object", () => {
@@ -80,9 +79,7 @@ describe("PenaltiesRepository against the stand-in", () => {
   });
   beforeEach(async () => {
     await control("/reset");
-    const storage = new TokenStorage(new MemorySecureStore());
-    const { accessToken, refreshToken } = await control("/session", { driverId: "drv-approved" });
-    await storage.saveTokens(accessToken, refreshToken);
+    const storage = await signedInStorage(standin.url);
     repo = new PenaltiesRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
   });
 

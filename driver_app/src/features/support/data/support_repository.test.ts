@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiClient } from "kovra_core/network/api_client";
 import { ApiException } from "kovra_core/network/api_exception";
-import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
-import { TokenStorage } from "kovra_core/storage/token_storage";
 import { startStandin, type Standin } from "../../../../../standin/src/server";
 import { standinGet, standinPost } from "../../../../../standin/src/control_client";
 import { SupportRepository } from "./support_repository";
+import { signedInStorage } from "kovra_core/testing/signed_in_storage";
+import { until } from "kovra_core/testing/until";
 
 let standin: Standin;
 let repo: SupportRepository;
@@ -19,9 +19,6 @@ async function sent(method: string, path: string): Promise<unknown[]> {
   );
   return rest.filter((r) => r.method === method && r.path === path).map((r) => r.body);
 }
-const until = async (check: () => Promise<boolean>) => {
-  for (let i = 0; i < 100 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
-};
 
 beforeAll(async () => {
   standin = await startStandin({ port: 0 });
@@ -31,9 +28,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await control("/reset");
-  const storage = new TokenStorage(new MemorySecureStore());
-  const { accessToken, refreshToken } = await control("/session", { driverId: "drv-approved" });
-  await storage.saveTokens(accessToken, refreshToken);
+  const storage = await signedInStorage(standin.url);
   repo = new SupportRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
 });
 
@@ -45,7 +40,10 @@ describe("SupportRepository against the stand-in", () => {
     repo.logHelpEvent("FAQ_SEARCHED", "   ", 0);
     repo.logHelpEvent("FAQ_SEARCHED", "  محفظة ", 2);
     expect(Date.now() - started).toBeLessThan(50);
-    await until(async () => (await sent("POST", "/support/tickets/help-events")).length === 3);
+    await until(
+      async () => (await sent("POST", "/support/tickets/help-events")).length === 3,
+      "three help events",
+    );
     expect(await sent("POST", "/support/tickets/help-events")).toEqual(
       expect.arrayContaining([
         { kind: "HELP_OPENED" },
