@@ -98,6 +98,10 @@ describe("TicketThreadScreen", { timeout: 20_000 }, () => {
     expect((composer() as HTMLTextAreaElement).value).toBe(" ردّي ");
 
     fail = false;
+    // The failed send re-enables the button on a later render than the one that shows its snack bar.
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "إرسال الردّ" })).toHaveProperty("disabled", false),
+    );
     fireEvent.click(screen.getByRole("button", { name: "إرسال الردّ" }));
     await waitFor(() => expect(calls.filter((c) => c[0] === "getTicket")).toHaveLength(2));
     await waitFor(() => expect((composer() as HTMLTextAreaElement).value).toBe(""));
