@@ -18,7 +18,7 @@ import {
 } from "kovra_core/theme/splash_motion";
 import { AppLocalizationsAr } from "../src/l10n/app_localizations_ar";
 
-import { BOOT_SPLASH_ID } from "../src/boot_splash";
+import { BOOT_SPLASH_ID, PAGE_SCENE_LEAD_MS } from "../src/boot_splash";
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => "-" + c.toLowerCase());
 
@@ -51,9 +51,11 @@ interface Piece {
   timing: string;
 }
 
-const intro = `${introMs}ms linear both`;
-const pulse = (easing: string) => `${pulseMs}ms ${easing} infinite alternate both`;
-const sweep = `${sweepMs}ms linear ${sweepDelayMs}ms infinite both`;
+// The scene's clocks all start PAGE_SCENE_LEAD_MS in, where the mark has begun to show.
+const lead = PAGE_SCENE_LEAD_MS;
+const intro = `${introMs}ms linear ${-lead}ms both`;
+const pulse = (easing: string) => `${pulseMs}ms ${easing} ${-lead}ms infinite alternate both`;
+const sweep = `${sweepMs}ms linear ${sweepDelayMs - lead}ms infinite both`;
 
 function pieces(): Piece[] {
   const f = splashFrames;
@@ -77,6 +79,7 @@ function pieces(): Piece[] {
       timing: sweep,
     },
     { selector: s("arc"), frames: sweepFrames((t) => ({ transform: arcTurn(_arc(t)) })), timing: sweep },
+    { selector: s("shine"), frames: f.shineShown, timing: intro },
     { selector: s("shine-band"), frames: f.shine, timing: intro },
     { selector: s("word"), frames: f.word, timing: intro },
     { selector: s("badge"), frames: f.badge, timing: intro },

@@ -47,12 +47,13 @@ export function bootSplashPlugin(): Plugin {
         // The scene's images are asked for first, ahead of the script, so they paint early.
         const images: string[] = [];
         const markup = boot.markup.replace(
-          /<link rel="preload" as="image" href="([^"]+)"\/>/g,
-          (_m, href) => {
-            images.push(`<link rel="preload" as="image" href="${href}" fetchpriority="high" />`);
+          /<link rel="preload" as="image" href="([^"]+)"( crossorigin="[^"]*")?\/>/g,
+          (_m, href, cors = "") => {
+            images.push(`<link rel="preload" as="image" href="${href}"${cors} fetchpriority="high" />`);
             return "";
           },
         );
+        if (markup.includes('rel="preload"')) throw new Error("a preload of the splash was left in the body");
         const head = [...images, ...fonts, `<style>${boot.css}</style>`].join("\n    ");
         return html
           .replace(/<meta name="theme-color"[^>]*>/, (m) => `${m}\n    ${head}`)

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
-// The splash's first frame comes from index.html; the React splash takes over the same pixels.
+// The splash's first frame comes from index.html, and the app keeps that scene as its splash screen.
 
 const PIECES = ["gauge-stage", "mark", "word", "badge", "subtitle", "dots"] as const;
 
@@ -48,26 +48,56 @@ test.describe("without a script", () => {
   });
 });
 
-test.describe("under reduced motion, where both frames stand still", () => {
-  test.use({ reducedMotion: "reduce" });
-
-  test("the React splash puts every piece exactly where the page drew it", async ({ browser, baseURL }) => {
-    const still = await browser.newContext({ javaScriptEnabled: false, reducedMotion: "reduce", baseURL });
-    const bare = await still.newPage();
-    await bare.goto("/");
-    await expect(bare.locator("#boot-splash [data-splash='subtitle']")).toBeVisible();
-    const drawnByPage = await boxes(bare, "#boot-splash");
-    await still.close();
-
-    const live = await browser.newContext({ reducedMotion: "reduce", baseURL });
-    const page = await live.newPage();
-    await page.goto("/");
-    await expect(page.locator("#boot-splash")).toHaveCount(0);
-    await expect(page.locator("#root [data-splash='stage']")).toBeVisible();
-    expect(await boxes(page, "#root")).toEqual(drawnByPage);
-    expect(Object.values(drawnByPage).every((b) => b !== null)).toBe(true);
-    await live.close();
+test("the app keeps the page's scene as its splash: the same nodes, and nothing of its own drawn", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    document.addEventListener("DOMContentLoaded", () => {
+      const mark = document.querySelector("#boot-splash [data-splash='mark']") as { drawnByPage?: boolean };
+      mark.drawnByPage = true;
+    });
   });
+  await page.goto("/");
+  await expect(page.locator("#root [data-route='splash']")).toBeAttached();
+  const kept = await page.evaluate(() => {
+    const mark = document.querySelector("#boot-splash [data-splash='mark']") as {
+      drawnByPage?: boolean;
+    } | null;
+    return mark?.drawnByPage === true;
+  });
+  expect(kept).toBe(true);
+  await expect(page.locator("#root [data-splash]")).toHaveCount(0);
+  // It is the screen now: read like one.
+  await expect(page.locator("#boot-splash")).not.toHaveAttribute("aria-hidden", /.*/);
+  await expect(page.getByText("طريقُك.. ورزقُك")).toBeVisible();
+  await expect(page).toHaveURL(/\/language$/);
+  await expect(page.locator("#boot-splash")).toHaveCount(0);
+});
+
+test("the page's first frame holds the largest paint: nothing drawn later is larger", async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __largest: { inPage: boolean; name: string | null }[] };
+    w.__largest = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { element: Element | null })[]) {
+        w.__largest.push({
+          inPage: e.element?.closest("#boot-splash") != null,
+          name:
+            e.element?.getAttribute("data-splash") ??
+            e.element?.parentElement?.getAttribute("data-splash") ??
+            null,
+        });
+      }
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+  });
+  await page.goto("/");
+  // Past the shine, which once painted later and larger, up to the screen the splash leaves for.
+  await expect(page).toHaveURL(/\/language$/);
+  const largest = await page.evaluate(
+    () => (window as unknown as { __largest: { inPage: boolean; name: string | null }[] }).__largest,
+  );
+  expect(largest.length).toBeGreaterThan(0);
+  expect(largest.filter((e) => !e.inPage || e.name === "shine")).toEqual([]);
 });
 
 test("taking over the moving scene shifts no layout", async ({ page }) => {
@@ -79,39 +109,68 @@ test("taking over the moving scene shifts no layout", async ({ page }) => {
     }).observe({ type: "layout-shift", buffered: true });
   });
   await page.goto("/");
-  await expect(page.locator("#boot-splash")).toHaveCount(0);
-  await expect(page.locator("#root [data-splash='stage']")).toBeVisible();
   // The whole splash, up to the language screen it leaves for.
   await expect(page).toHaveURL(/\/language$/);
   const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
   expect(shift).toBeLessThanOrEqual(0.02);
 });
 
-test("a script that arrives late joins the page's scene where it stands, not from its start", async ({
+test.describe("where the page's scene cannot be kept", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("the stage draws it anew with every piece where the page drew it, and a failed image's stand-in", async ({
+    browser,
+    baseURL,
+  }) => {
+    const still = await browser.newContext({ javaScriptEnabled: false, reducedMotion: "reduce", baseURL });
+    const bare = await still.newPage();
+    await bare.goto("/");
+    await expect(bare.locator("#boot-splash [data-splash='subtitle']")).toBeVisible();
+    const drawnByPage = await boxes(bare, "#boot-splash");
+    await still.close();
+
+    const live = await browser.newContext({ reducedMotion: "reduce", baseURL });
+    const page = await live.newPage();
+    await page.route("**/brand/logo_word.png", (route) => route.fulfill({ status: 404, body: "" }));
+    await page.goto("/");
+    await expect(page.locator("#root [data-splash='stage']")).toBeVisible();
+    await expect(page.locator("#boot-splash")).toHaveCount(0);
+    await expect(page.locator("#root [data-splash='word-fallback']")).toBeAttached();
+    expect(await boxes(page, "#root")).toEqual(drawnByPage);
+    expect(Object.values(drawnByPage).every((b) => b !== null)).toBe(true);
+    await live.close();
+  });
+});
+
+test("a stage that takes over joins the page's scene where it stands, not from its start", async ({
   page,
 }) => {
-  // The start of the page's own scene, read on every frame while it is there.
+  // Where the page's scene has its start, read on every frame while it is there.
   await page.addInitScript(() => {
-    const w = window as unknown as { __bootStart?: number | null };
+    const w = window as unknown as { __sceneStart?: number | null };
     const read = () => {
-      const boot = document.getElementById("boot-splash");
-      if (boot) {
-        w.__bootStart = boot.getAnimations({ subtree: true })[0]?.startTime as number | null;
+      const mark = document.querySelector("#boot-splash [data-splash='mark']");
+      if (mark) {
+        const a = mark.getAnimations()[0];
+        const delay = a?.effect?.getTiming().delay;
+        w.__sceneStart = typeof a?.startTime === "number" ? a.startTime + Number(delay ?? 0) : null;
         requestAnimationFrame(read);
       }
     };
     requestAnimationFrame(read);
   });
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+  // An image that fails once the scene is moving hands it over.
+  await page.route("**/brand/logo_word.png", async (route) => {
     await new Promise((r) => setTimeout(r, 900));
-    await route.continue();
+    await route.fulfill({ status: 404, body: "" });
   });
   await page.goto("/");
+  await expect(page.locator("#root [data-splash='stage']")).toBeVisible();
   await expect(page.locator("#boot-splash")).toHaveCount(0);
-  const { bootStart, stageStart } = await page.evaluate(() => ({
-    bootStart: (window as unknown as { __bootStart?: number }).__bootStart,
+  const { sceneStart, stageStart } = await page.evaluate(() => ({
+    sceneStart: (window as unknown as { __sceneStart?: number }).__sceneStart,
     stageStart: document.querySelector("#root [data-splash='mark']")!.getAnimations()[0].startTime,
   }));
-  expect(typeof bootStart).toBe("number");
-  expect(stageStart).toBe(bootStart);
+  expect(typeof sceneStart).toBe("number");
+  expect(stageStart).toBeCloseTo(sceneStart!, 6);
 });

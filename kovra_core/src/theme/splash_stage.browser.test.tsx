@@ -229,12 +229,36 @@ describe("SplashStage in Chromium", () => {
       // an angle and the same angle plus a full turn look alike
       expect(((rotationDeg(q("arc")) - arcDeg + 540) % 360) - 180).toBeCloseTo(0, 1);
       // the shine inside the needle turns back so its band stays level
-      const counter = q("shine").parentElement!.querySelector<HTMLElement>(
-        "[data-splash=needle] [data-splash=shine] > div",
+      const counter = document.querySelector<HTMLElement>(
+        "[data-splash=needle] [data-splash=shine] [data-splash=counter-needle]",
       )!;
       expect(rotationDeg(counter)).toBeCloseTo(-_needle(s), 1);
     },
   );
+
+  it.each([
+    [0, "hidden"],
+    [1240, "hidden"],
+    [1260, "visible"],
+    [2600, "visible"],
+  ])("draws the shine's layers only once their band crosses: at %i ms %s", (at, visibility) => {
+    mount();
+    seek(2600, at);
+    expect(qa("shine").map((el) => getComputedStyle(el).visibility)).toEqual([visibility, visibility]);
+  });
+
+  it("keeps the needle's shine layer to the needle's own pixels, wherever it points", () => {
+    mount();
+    seek(2600, 2600);
+    for (const s of [0, 0.2, 0.45]) {
+      seek(2300, s * 2300);
+      const layer = rect(document.querySelector("[data-splash=needle] [data-splash=shine]")!);
+      const needle = rect(q("needle").querySelector("img")!);
+      // small, whatever the turn; the needle image box turned can be far larger
+      expect(layer.width * layer.height).toBeLessThan(6000);
+      expect(needle.width * needle.height).toBeGreaterThan(layer.width * layer.height);
+    }
+  });
 
   it.each([
     [0, 0],

@@ -99,6 +99,22 @@ const fadeUpStyle = (v: number) => {
   return { opacity: p.opacity, transform: `translateY(${p.drop}px)` };
 };
 
+/**
+ * The shine's layers are drawn only while their band crosses (before it, nothing of it is inside
+ * the mark). Drawn from the start, a layer would first paint part-way through the mark's entrance,
+ * which the browser takes for a later, larger first paint of the page.
+ */
+function shineShownFrames(): Keyframe[] {
+  const begin = shineWindow.begin;
+  return [
+    { visibility: "hidden", offset: 0 },
+    { visibility: "hidden", offset: begin },
+    // a step just after, since CSS merges keyframes at one offset
+    { visibility: "visible", offset: begin + 1e-6 },
+    { visibility: "visible", offset: 1 },
+  ];
+}
+
 // ---- keyframes, built once ----
 
 const sweepTiming: ClockTiming = { easing: sweepCurve.css };
@@ -111,6 +127,7 @@ export const splashFrames = {
   counterNeedle: sweepKeyframes((deg) => ({ transform: needleTurn(-deg) })),
   arc: sweepKeyframes((_, value) => ({ transform: arcTurn(value) })),
   shine: sampleWindow(shineWindow, shineStyle),
+  shineShown: shineShownFrames(),
   word: sampleWindow(wordWindow, wordStyle),
   badge: sampleWindow(badgeWindow, fadeUpStyle),
   subtitle: sampleWindow(subtitleWindow, fadeUpStyle),
@@ -270,19 +287,73 @@ function ShineBand({ clock }: { clock: AnimationClock }) {
   );
 }
 
-function maskedBy(src: string): CSSProperties {
+/** Part of the mark box, in its own pixels. */
+interface MarkArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+const wholeMark: MarkArea = { left: 0, top: 0, width: markWidth, height: markHeight };
+// Where the needle artwork has pixels (at rest, with a margin): its shine needs no more room, and
+// a small layer stays small however the needle turns.
+const needleArea: MarkArea = { left: 150, top: 28, width: 50, height: 64 };
+
+// Mask images are fetched in CORS mode: the images themselves are too (crossOrigin), so the page
+// downloads each file once for both uses.
+function maskedBy(src: string, area: MarkArea): CSSProperties {
   const image = `url("${src}")`;
+  // The image keeps the whole mark box's size and place, whatever part of it the layer covers.
+  const size = `${markWidth}px ${markHeight}px`;
+  const position = `${-area.left}px ${-area.top}px`;
   return {
     position: "absolute",
-    inset: 0,
+    left: area.left,
+    top: area.top,
+    width: area.width,
+    height: area.height,
     overflow: "hidden",
     maskImage: image,
-    maskSize: "100% 100%",
+    maskSize: size,
+    maskPosition: position,
     maskRepeat: "no-repeat",
     WebkitMaskImage: image,
-    WebkitMaskSize: "100% 100%",
+    WebkitMaskSize: size,
+    WebkitMaskPosition: position,
     WebkitMaskRepeat: "no-repeat",
   };
+}
+
+/** A shine over one image: its band, seen only where the image is drawn. */
+function ShineLayer({
+  src,
+  clock,
+  area = wholeMark,
+  children,
+}: {
+  src: string;
+  clock: AnimationClock;
+  area?: MarkArea;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useClock(clock, ref, frames.shineShown);
+  return (
+    <div ref={ref} data-splash="shine" style={maskedBy(src, area)}>
+      {/* the children are laid out over the whole mark box */}
+      <div
+        style={{
+          position: "absolute",
+          left: -area.left,
+          top: -area.top,
+          width: markWidth,
+          height: markHeight,
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
 }
 
 function Needle({ src, clocks, reduced }: { src: string; clocks: Clocks; reduced: boolean }) {
@@ -308,13 +379,14 @@ function Needle({ src, clocks, reduced }: { src: string; clocks: Clocks; reduced
         src={src}
         alt=""
         draggable={false}
+        crossOrigin="anonymous"
         onError={onError}
         width={markWidth}
         height={Math.round(markHeight)}
         style={{ display: "block", width: markWidth, height: markHeight }}
       />
       {!reduced && (
-        <div data-splash="shine" style={maskedBy(src)}>
+        <ShineLayer src={src} clock={clocks._intro} area={needleArea}>
           {/* turns back against the needle so the band stays level with the gauge's */}
           <div
             ref={counter}
@@ -328,7 +400,7 @@ function Needle({ src, clocks, reduced }: { src: string; clocks: Clocks; reduced
           >
             <ShineBand clock={clocks._intro} />
           </div>
-        </div>
+        </ShineLayer>
       )}
     </div>
   );
@@ -372,15 +444,16 @@ function Mark({ clocks, reduced }: { clocks: Clocks; reduced: boolean }) {
             src={gauge}
             alt=""
             draggable={false}
+            crossOrigin="anonymous"
             onError={onGaugeError}
             width={markWidth}
             height={Math.round(markHeight)}
             style={{ display: "block", width: markWidth, height: markHeight }}
           />
           {!reduced && (
-            <div data-splash="shine" style={maskedBy(gauge)}>
+            <ShineLayer src={gauge} clock={clocks._intro}>
               <ShineBand clock={clocks._intro} />
-            </div>
+            </ShineLayer>
           )}
         </>
       )}
@@ -403,6 +476,7 @@ function WordWipe({ clock }: { clock: AnimationClock }) {
           src={src}
           alt=""
           draggable={false}
+          crossOrigin="anonymous"
           onError={onError}
           width={wordWidth}
           height={wordHeight}

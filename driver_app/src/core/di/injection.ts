@@ -13,7 +13,8 @@ import { createPushService } from "../push/driver_push";
 import { AlertPlayer } from "../sound/alert_player";
 import { AlertPrefs } from "../sound/alert_prefs";
 import { authExpiredProbe, createSocketService } from "../ws/driver_socket_events";
-import type { FeatureRegistration } from "./feature_registrations";
+import { DeferredFeatures } from "./deferred_features";
+import { firstScreenRegistrations, type FeatureRegistration } from "./first_screen_registrations";
 
 export interface DependencyOverrides {
   /** The device store behind `TokenStorage`; tests pass an in-memory one. */
@@ -22,18 +23,14 @@ export interface DependencyOverrides {
 
 /**
  * Fills the locator. Shared services are lazy singletons; only the locale and the alert
- * preferences are built now, because the first frame needs them loaded.
+ * preferences are built now, because the first frame needs them loaded. Given `features`, they
+ * all register now; otherwise the first screen's do, and the rest wait for `featuresReady`.
  */
 export async function setupDependencies(
   locator: ServiceLocator = getIt,
   overrides: DependencyOverrides = {},
   features?: readonly FeatureRegistration[],
 ): Promise<void> {
-  // The features' code is a chunk apart from the first screen's script, fetched while the
-  // stored settings load.
-  const registrations = features
-    ? Promise.resolve(features)
-    : import("./feature_registrations").then((m) => m.featureRegistrations);
   const secureStore = overrides.secureStore ?? (() => new WebCryptoSecureStore());
   locator.registerLazySingleton(TokenStorage, () => new TokenStorage(secureStore()));
   locator.registerLazySingleton(ApiClient, () => new ApiClient(locator.get(TokenStorage)));
@@ -56,5 +53,14 @@ export async function setupDependencies(
   await locator.get(AlertPrefs).load();
   locator.registerLazySingleton(AlertPlayer, () => new AlertPlayer(locator.get(AlertPrefs)));
 
-  for (const register of await registrations) register(locator);
+  for (const register of features ?? firstScreenRegistrations) register(locator);
+  if (features) return;
+  locator.registerLazySingleton(
+    DeferredFeatures,
+    () =>
+      new DeferredFeatures(async () => {
+        const { laterRegistrations } = await import("./feature_registrations");
+        for (const register of laterRegistrations) register(locator);
+      }),
+  );
 }

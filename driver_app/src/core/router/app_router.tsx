@@ -3,9 +3,14 @@ import { AppRouter } from "kovra_core/navigation/router";
 import type { Page, RouteBuild, RouteDef } from "kovra_core/navigation/route";
 import { RouteLoading } from "./route_loading";
 import { SplashScreen } from "../../features/auth/presentation/splash_screen";
+import { featuresReady } from "../di/deferred_features";
 
-/** A screen in a chunk of its own, loaded when first shown or fetched ahead by `preloadNamed`. */
-function screen(load: () => Promise<{ default: ComponentType<{ page: Page }> }>): RouteBuild {
+/**
+ * A screen in a chunk of its own, loaded when first shown or fetched ahead by `preloadNamed`; it
+ * shows once the features it may use are registered.
+ */
+function screen(loadScreen: () => Promise<{ default: ComponentType<{ page: Page }> }>): RouteBuild {
+  const load = () => Promise.all([loadScreen(), featuresReady()]).then(([loaded]) => loaded);
   const Screen = lazy(load);
   function Build(page: Page) {
     return (

@@ -1,5 +1,6 @@
 // The first screen: the brand stage for at least 2200 ms while it decides where the driver belongs.
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { createPortal } from "react-dom";
 import { getIt } from "kovra_core/di/service_locator";
 import { ApiException } from "kovra_core/network/api_exception";
 import { useRouter } from "kovra_core/navigation/router_view";
@@ -8,11 +9,19 @@ import { TokenStorage } from "kovra_core/storage/token_storage";
 import { AppColors, AppFontFamily } from "kovra_core/theme/app_theme";
 import { addStaticStyle } from "kovra_core/theme/static_style";
 import { SplashBadge, SplashStage } from "kovra_core/theme/splash_stage";
+import { useReducedMotion } from "kovra_core/theme/use_reduced_motion";
+import { afterNextPaint } from "kovra_core/utils/after_next_paint";
 import { SocketService } from "kovra_core/ws/socket_service";
 import { AlertPrefs } from "../../../core/sound/alert_prefs";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
-import { bootSplashStartedAt, removeBootSplash } from "../../../boot_splash";
+import {
+  bootScene,
+  bootSplashStartedAt,
+  imageFailed,
+  removeBootSplash,
+  type BootScene,
+} from "../../../boot_splash";
 import { ProfileRepository } from "../../profile/data/profile_repository";
 import { AuthRepository } from "../data/auth_repository";
 import { AuthCubit } from "./auth_cubit";
@@ -59,8 +68,7 @@ class SplashFlow {
     if (!this._alive) return;
     if (access === null) {
       const registrationToken = await getIt.get(AuthRepository).getRegistrationToken();
-      // The next screen's code downloads while the splash still shows.
-      this._router.preloadNamed(registrationToken ? "register" : "language");
+      this._preload(registrationToken ? "register" : "language");
       await minTime;
       if (!this._alive) return;
       this._leave(() =>
@@ -71,7 +79,7 @@ class SplashFlow {
       return;
     }
     void syncAlertSound();
-    this._router.preloadNamed("home");
+    this._preload("home");
     await getIt.get(SocketService).connect();
     if (!this._alive) return;
     void this._cubit.emitGate();
@@ -81,6 +89,16 @@ class SplashFlow {
     const waiting = this._held;
     this._held = null;
     if (waiting !== null) this._apply(waiting);
+  }
+
+  /**
+   * The next screen's code downloads while the splash still shows, once the splash's own first
+   * frame is on screen: that frame waits for nothing it does not draw.
+   */
+  private _preload(name: string): void {
+    afterNextPaint(() => {
+      if (this._alive) this._router.preloadNamed(name);
+    });
   }
 
   /** The holder's states after the first one. */
@@ -141,6 +159,9 @@ function SplashView({ cubit }: { cubit: AuthCubit }) {
   const state = useHolderState(cubit);
   const [leaving, setLeaving] = useState(false);
   const [flow] = useState(() => new SplashFlow(cubit, router, () => setLeaving(true)));
+  // The scene the page drew, kept while it can be; else the stage joins it where it stands.
+  const [scene, setScene] = useState(() => bootScene());
+  const [startedAt, setStartedAt] = useState<number | undefined>(undefined);
 
   useHolderListener(cubit, (_prev, next) => flow.onGate(next));
   useEffect(() => {
@@ -148,36 +169,145 @@ function SplashView({ cubit }: { cubit: AuthCubit }) {
     return () => flow.dispose();
   }, [flow]);
   useSplashBars();
-  // The page drew the first frames; the stage joins them where they are, then replaces them.
-  const [startedAt] = useState(() => bootSplashStartedAt());
-  useLayoutEffect(() => removeBootSplash(), []);
 
   const showRetry = state instanceof AuthError && !sessionEnded(state.error);
+  const bottom = showRetry ? (
+    <RetryBlock
+      sentence={translateError(l10n, state.error)}
+      label={l10n.retry}
+      onRetry={() => void cubit.emitGate()}
+    />
+  ) : undefined;
+
+  if (scene) {
+    return (
+      <PageScene
+        scene={scene}
+        leaving={leaving}
+        subtitle={l10n.splashTagline}
+        badge={l10n.splashBadge}
+        bottom={bottom}
+        onLost={() => {
+          setStartedAt(bootSplashStartedAt());
+          setScene(null);
+        }}
+      />
+    );
+  }
   return (
-    <div
-      data-splash-leaving={leaving ? "" : undefined}
-      style={{
-        height: "100dvh",
-        background: AppColors.darkestNavy,
-        opacity: leaving ? 0 : 1,
-        transform: leaving ? "scale(1.04)" : "scale(1)",
-        transition: `opacity ${SPLASH_LEAVE_MS}ms ease-out, transform ${SPLASH_LEAVE_MS}ms ease-out`,
-      }}
-    >
-      <SplashStage
+    <div data-splash-leaving={leaving ? "" : undefined} style={leaveStyle(leaving)}>
+      <StageOverPage
         startedAt={startedAt}
         subtitle={l10n.splashTagline}
-        badge={<SplashBadge text={l10n.splashBadge} />}
-        bottom={
-          showRetry ? (
-            <RetryBlock
-              sentence={translateError(l10n, state.error)}
-              label={l10n.retry}
-              onRetry={() => void cubit.emitGate()}
-            />
-          ) : undefined
-        }
+        badge={l10n.splashBadge}
+        bottom={bottom}
       />
+    </div>
+  );
+}
+
+function leaveStyle(leaving: boolean): CSSProperties {
+  return {
+    height: "100dvh",
+    background: AppColors.darkestNavy,
+    opacity: leaving ? 0 : 1,
+    transform: leaving ? "scale(1.04)" : "scale(1)",
+    transition: `opacity ${SPLASH_LEAVE_MS}ms ease-out, transform ${SPLASH_LEAVE_MS}ms ease-out`,
+  };
+}
+
+/** The React stage; a page scene still there (one it could not keep) goes as it takes over. */
+function StageOverPage({
+  startedAt,
+  subtitle,
+  badge,
+  bottom,
+}: {
+  startedAt: number | undefined;
+  subtitle: string;
+  badge: string;
+  bottom: ReactNode;
+}) {
+  const [joinAt] = useState(() => startedAt ?? bootSplashStartedAt());
+  useLayoutEffect(() => removeBootSplash(), []);
+  return (
+    <SplashStage
+      startedAt={joinAt}
+      subtitle={subtitle}
+      badge={<SplashBadge text={badge} />}
+      bottom={bottom}
+    />
+  );
+}
+
+/**
+ * The page's own scene as the splash screen: it keeps moving by itself; this fills in the texts
+ * in the app's language, the retry block in place of the dots and the fade when leaving, and
+ * removes it with the screen. A failed image or a change of the reduced-motion setting hands over
+ * to the React stage, which knows how to draw those.
+ */
+function PageScene({
+  scene,
+  leaving,
+  subtitle,
+  badge,
+  bottom,
+  onLost,
+}: {
+  scene: BootScene;
+  leaving: boolean;
+  subtitle: string;
+  badge: string;
+  bottom: ReactNode;
+  onLost: () => void;
+}) {
+  const reduced = useReducedMotion();
+  const [reducedAtStart] = useState(reduced);
+  const lost = useRef(onLost);
+  lost.current = onLost;
+
+  useLayoutEffect(() => {
+    const root = scene.root;
+    // From now on it is the screen itself, read like any other.
+    root.removeAttribute("aria-hidden");
+    return () => root.remove();
+  }, [scene]);
+  useLayoutEffect(() => {
+    for (const [el, text] of [
+      [scene.subtitle, subtitle],
+      [scene.badge, badge],
+    ] as const) {
+      if (el && el.textContent !== text) el.textContent = text;
+    }
+  }, [scene, subtitle, badge]);
+  useLayoutEffect(() => {
+    // Only once leaving: a style set on the scene earlier would have it painted anew.
+    if (!leaving) return;
+    const style = scene.root.style;
+    style.transition = `opacity ${SPLASH_LEAVE_MS}ms ease-out, transform ${SPLASH_LEAVE_MS}ms ease-out`;
+    style.opacity = "0";
+    style.transform = "scale(1.04)";
+    scene.root.setAttribute("data-splash-leaving", "");
+  }, [scene, leaving]);
+  const hasBottom = bottom !== undefined;
+  useLayoutEffect(() => {
+    if (scene.dots) scene.dots.style.display = hasBottom ? "none" : "";
+  }, [scene, hasBottom]);
+  useEffect(() => {
+    const fail = () => lost.current();
+    if (scene.images.some(imageFailed)) fail();
+    for (const img of scene.images) img.addEventListener("error", fail);
+    return () => {
+      for (const img of scene.images) img.removeEventListener("error", fail);
+    };
+  }, [scene]);
+  useEffect(() => {
+    if (reduced !== reducedAtStart) lost.current();
+  }, [reduced, reducedAtStart]);
+
+  return (
+    <div data-splash-host="" style={{ height: "100dvh", background: AppColors.darkestNavy }}>
+      {hasBottom && scene.bottom ? createPortal(bottom, scene.bottom) : null}
     </div>
   );
 }

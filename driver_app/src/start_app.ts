@@ -1,4 +1,4 @@
-// The page's entry: start the app, and install the shell's service worker in production builds.
+// Starts the app, and installs the shell's service worker in production builds.
 import { main } from "./main";
 
 void main();
