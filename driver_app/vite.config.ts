@@ -5,7 +5,7 @@ import { serviceWorkerPlugin } from "./build/service_worker_plugin.ts";
 import { precompressPlugin } from "./build/precompress_plugin.ts";
 import { contentSecurityPolicyPlugin } from "./build/content_security_policy.ts";
 import { bootSplashPlugin } from "./build/boot_splash_plugin.ts";
-import { appPreloadPlugin } from "./build/app_preload_plugin.ts";
+import { appStylesPlugin } from "./build/app_styles_plugin.ts";
 
 const standinOrigin = process.env.KOVRA_STANDIN_ORIGIN ?? "http://127.0.0.1:8787";
 
@@ -16,7 +16,7 @@ export default defineConfig({
     react(),
     serviceWorkerPlugin(),
     bootSplashPlugin(),
-    appPreloadPlugin(/\/src\/start_app\.ts$/),
+    appStylesPlugin(/\/src\/start_app\.ts$/),
     contentSecurityPolicyPlugin(),
     precompressPlugin(),
   ],

@@ -100,6 +100,19 @@ test("the page's first frame holds the largest paint: nothing drawn later is lar
   expect(largest.filter((e) => !e.inPage || e.name === "shine")).toEqual([]);
 });
 
+test("the app's code is fetched only once the page's first frame is on screen", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.locator("#root [data-route='splash']")).toBeAttached();
+  const { painted, fetched } = await page.evaluate(() => ({
+    painted: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+    fetched: (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).find((r) =>
+      /\/assets\/start_app-[\w-]+\.js$/.test(r.name),
+    )?.startTime,
+  }));
+  expect(typeof painted).toBe("number");
+  expect(fetched).toBeGreaterThan(painted!);
+});
+
 test("taking over the moving scene shifts no layout", async ({ page }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { __shift: number };

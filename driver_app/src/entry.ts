@@ -1,5 +1,6 @@
-// The page's entry. The page draws the splash's first frame itself; the app's code, fetched from
-// the start (index.html preloads it), runs once that frame is on screen, so it never holds it back.
-import { afterNextPaint } from "kovra_core/utils/after_next_paint";
+// The page's entry. The page draws the splash's first frame itself; the app's code is fetched and
+// run once that frame is on screen, so it neither holds the frame back nor competes with what the
+// frame shows for the network.
+import { afterFirstContentfulPaint } from "./after_first_paint";
 
-afterNextPaint(() => void import("./start_app"));
+afterFirstContentfulPaint(() => void import("./start_app"));

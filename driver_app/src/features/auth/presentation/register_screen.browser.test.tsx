@@ -45,7 +45,8 @@ async function ready(label?: string) {
 async function choose(field: string, option: string) {
   await page.getByRole("combobox", { name: field }).click();
   await page.getByRole("option", { name: option, exact: true }).click();
-  await expect.element(page.getByRole("listbox")).not.toBeInTheDocument();
+  // the menu fades out before it leaves the page, slowly on a loaded machine
+  await expect.element(page.getByRole("listbox"), { timeout: 5000 }).not.toBeInTheDocument();
 }
 
 /** The options a drop-down offers, read by opening it; the list is closed again. */
@@ -57,7 +58,8 @@ async function optionsOf(field: string): Promise<string[]> {
     .elements()
     .map((e) => e.textContent ?? "");
   await page.getByRole("option").first().click();
-  await expect.element(page.getByRole("listbox")).not.toBeInTheDocument();
+  // the menu fades out before it leaves the page, slowly on a loaded machine
+  await expect.element(page.getByRole("listbox"), { timeout: 5000 }).not.toBeInTheDocument();
   return texts;
 }
 
