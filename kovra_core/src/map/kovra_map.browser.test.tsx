@@ -291,6 +291,22 @@ describe("KovraMapController on a real map", () => {
       () => map.loaded() && map.queryRenderedFeatures({ layers: ["kovra-symbols"] }).length === 2,
       "two rendered pins",
     );
+    // Labels sit under their pins. A source hands array properties to the style as text, so
+    // each symbol's offset goes by a key the layer maps back to its numbers.
+    const pushed = (
+      (await map.getSource<GeoJSONSource>("kovra-symbols")!.getData()) as GeoJSON.FeatureCollection
+    ).features.map((f) => f.properties ?? {});
+    expect(pushed.flatMap((p) => Object.values(p)).filter((v) => typeof v === "object")).toEqual([]);
+    type Layer = { layout: { get(name: string): { evaluate(f: unknown, state: unknown): unknown } } };
+    const layer = (map as unknown as { style: { getLayer(id: string): Layer } }).style.getLayer(
+      "kovra-symbols",
+    );
+    expect(
+      pushed.map((p) => layer.layout.get("text-offset").evaluate({ type: 1, properties: p }, {})),
+    ).toEqual([
+      [0, 1.6],
+      [0, 1.6],
+    ]);
 
     // Same id, new place and label, another icon name: moved in place, icon kept.
     await controller.syncMarkers([

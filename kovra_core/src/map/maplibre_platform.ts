@@ -65,6 +65,8 @@ export class MaplibrePlatformMap implements PlatformMap {
   private _device: Feature | null = null;
   private readonly _pendingMoves = new Set<() => void>();
   private readonly _errorsSeen = new Set<string>();
+  /** Every label offset in use, by its key: a feature's array property reaches the style as text. */
+  private readonly _textOffsets = new Map<string, [number, number]>();
 
   constructor(container: HTMLElement, options: PlatformMapOptions) {
     this.map = new maplibregl.Map({
@@ -121,7 +123,7 @@ export class MaplibrePlatformMap implements PlatformMap {
         iconSize: o.iconSize,
         label: o.textField,
         textSize: o.textSize,
-        textOffset: [...o.textOffset],
+        textOffset: this._offsetKey(o.textOffset),
       },
     });
     await this._push(SRC.symbols, this._symbols);
@@ -254,6 +256,24 @@ export class MaplibrePlatformMap implements PlatformMap {
     await this._source(id)?.setData(collection(features.values()));
   }
 
+  private _offsetKey([x, y]: readonly [number, number]): string {
+    const key = `${x},${y}`;
+    if (!this._textOffsets.has(key)) {
+      this._textOffsets.set(key, [x, y]);
+      if (!this._removed && this.map.getLayer(SRC.symbols))
+        this.map.setLayoutProperty(SRC.symbols, "text-offset", this._textOffsetExpression());
+    }
+    return key;
+  }
+
+  /** Each symbol's offset, picked by its key among the offsets in use. */
+  private _textOffsetExpression(): maplibregl.ExpressionSpecification | [number, number] {
+    const pairs: unknown[] = [...this._textOffsets].flatMap(([key, offset]) => [key, ["literal", offset]]);
+    if (pairs.length === 0) return [0, 0];
+    const match: unknown[] = ["match", ["get", "textOffset"], ...pairs, ["literal", [0, 0]]];
+    return match as maplibregl.ExpressionSpecification;
+  }
+
   private _addOwnLayers(): void {
     // Anything drawn before the style was ready goes in with the sources.
     const seeded: Record<string, Map<number, Feature> | null> = {
@@ -305,7 +325,7 @@ export class MaplibrePlatformMap implements PlatformMap {
         "icon-ignore-placement": true,
         "text-field": ["get", "label"],
         "text-size": ["get", "textSize"],
-        "text-offset": ["array", "number", 2, ["get", "textOffset"]],
+        "text-offset": this._textOffsetExpression(),
         "text-anchor": "top",
         "text-font": LABEL_FONT,
         "text-allow-overlap": true,
