@@ -12,6 +12,22 @@ export function useHolder<H extends { close(): Promise<void> }>(create: () => H)
   return holder;
 }
 
+/**
+ * A fresh holder for this screen, started once the screen is mounted. From an effect, not from the
+ * holder's initializer: a first render that React discards and replays (a chunk arriving below)
+ * would otherwise leave a started holder that nothing closes.
+ */
+export function useStartedHolder<H extends { close(): Promise<void> }>(
+  create: () => H,
+  start: (holder: H) => void,
+): H {
+  const holder = useHolder(create);
+  const begin = useRef(start);
+  begin.current = start;
+  useEffect(() => begin.current(holder), [holder]);
+  return holder;
+}
+
 /** Renders from the holder's current state. */
 export function useHolderState<S>(holder: StateHolder<S>): S {
   return useSyncExternalStore(

@@ -8,7 +8,7 @@ import Call from "@mui/icons-material/Call";
 import { getIt } from "kovra_core/di/service_locator";
 import type { Page } from "kovra_core/navigation/route";
 import { urlLauncher } from "kovra_core/platform/url_launcher";
-import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
+import { useHolderListener, useHolderState, useStartedHolder } from "kovra_core/state/react";
 import { easeOut } from "kovra_core/theme/curves";
 import { telLink } from "kovra_core/utils/tel_link";
 import { SocketService } from "kovra_core/ws/socket_service";
@@ -54,15 +54,15 @@ function phoneOf(state: ChatState): { shown: string; link: string } | null {
 }
 
 export function ChatScreen({ orderId }: { orderId: string }) {
-  const cubit = useHolder(() => {
-    const created = new ChatCubit(
-      orderId,
-      getIt.get(ChatRepository),
-      new SocketServiceChatSocket(getIt.get(SocketService)),
-    );
-    void created.init();
-    return created;
-  });
+  const cubit = useStartedHolder(
+    () =>
+      new ChatCubit(
+        orderId,
+        getIt.get(ChatRepository),
+        new SocketServiceChatSocket(getIt.get(SocketService)),
+      ),
+    (created) => void created.init(),
+  );
   return <ChatView cubit={cubit} />;
 }
 

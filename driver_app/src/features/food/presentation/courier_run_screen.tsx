@@ -6,7 +6,7 @@ import Check from "@mui/icons-material/Check";
 import LocalShipping from "@mui/icons-material/LocalShipping";
 import { getIt } from "kovra_core/di/service_locator";
 import { usePage, useRouter } from "kovra_core/navigation/router_view";
-import { useHolder, useHolderState } from "kovra_core/state/react";
+import { useHolderState, useStartedHolder } from "kovra_core/state/react";
 import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
@@ -29,11 +29,10 @@ function handOverTarget(state: CourierRunState): string | null {
 }
 
 export function CourierRunScreen() {
-  const cubit = useHolder(() => {
-    const created = getIt.get(CourierRunCubit);
-    void created.start();
-    return created;
-  });
+  const cubit = useStartedHolder(
+    () => getIt.get(CourierRunCubit),
+    (created) => void created.start(),
+  );
   const state = useHolderState(cubit);
   const l10n = useAppLocalizations();
   const router = useRouter();

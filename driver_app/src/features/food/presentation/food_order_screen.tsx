@@ -18,7 +18,7 @@ import Storefront from "@mui/icons-material/Storefront";
 import { getIt } from "kovra_core/di/service_locator";
 import type { Page } from "kovra_core/navigation/route";
 import { urlLauncher } from "kovra_core/platform/url_launcher";
-import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
+import { useHolderListener, useHolderState, useStartedHolder } from "kovra_core/state/react";
 import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
 import { currencySymbol } from "kovra_core/utils/money_format";
 import { telLink } from "kovra_core/utils/tel_link";
@@ -86,11 +86,10 @@ function noticeText(l10n: AppLocalizations, notice: FoodOrderNotice): string {
 }
 
 export function FoodOrderScreen({ orderId }: { orderId: string }) {
-  const cubit = useHolder(() => {
-    const created = getIt.get(FoodOrderCubit);
-    void created.start(orderId);
-    return created;
-  });
+  const cubit = useStartedHolder(
+    () => getIt.get(FoodOrderCubit),
+    (created) => void created.start(orderId),
+  );
   const state = useHolderState(cubit);
   const l10n = useAppLocalizations();
 

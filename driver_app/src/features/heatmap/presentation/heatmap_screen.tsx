@@ -19,7 +19,7 @@ import { MapTilesRepository } from "kovra_core/map/map_tiles_repository";
 import type { GeoPoint } from "kovra_core/models/models";
 import { PageFrame } from "kovra_core/navigation/back_app_bar";
 import { useRouter } from "kovra_core/navigation/router_view";
-import { useHolder, useHolderState } from "kovra_core/state/react";
+import { useHolderState, useStartedHolder } from "kovra_core/state/react";
 import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
@@ -40,11 +40,10 @@ export function legendTitle(meta: HeatmapMeta | null): string {
 }
 
 export function HeatmapScreen() {
-  const cubit = useHolder(() => {
-    const created = getIt.get(HeatmapCubit);
-    void created.load();
-    return created;
-  });
+  const cubit = useStartedHolder(
+    () => getIt.get(HeatmapCubit),
+    (created) => void created.load(),
+  );
   const state = useHolderState(cubit);
   const router = useRouter();
   const l10n = useAppLocalizations();

@@ -1,13 +1,13 @@
 // Pieces every account screen shares: the bar with its back arrow, the failure block with Retry,
 // the thin progress line and the tinted note boxes.
-import { useEffect, type CSSProperties, type ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import LinearProgress from "@mui/material/LinearProgress";
 import Switch from "@mui/material/Switch";
 import ErrorOutline from "@mui/icons-material/ErrorOutlined";
 import Refresh from "@mui/icons-material/Refresh";
 import { BackAppBar, PageFrame } from "kovra_core/navigation/back_app_bar";
-import { useHolder } from "kovra_core/state/react";
+import { useStartedHolder } from "kovra_core/state/react";
 import { AppColors, AppStyles, argb } from "kovra_core/theme/app_theme";
 import { BrandBadge, GoldButton } from "kovra_core/theme/brand";
 import { translateError } from "../../../core/utils/error_l10n";
@@ -32,20 +32,14 @@ export function AccountScaffold({
   );
 }
 
-/**
- * A fresh holder for this screen that starts loading once mounted. From an effect, not from the
- * holder's initializer: a first render React discards and replays (a route's chunk arriving)
- * would otherwise start a second load.
- */
+/** A fresh holder for this screen that starts loading once mounted. */
 export function useLoadingHolder<H extends { load(): Promise<void>; close(): Promise<void> }>(
   create: () => H,
 ): H {
-  const holder = useHolder(create);
-  useEffect(() => {
+  return useStartedHolder(create, (holder) => {
     mountAppSnackBarHost();
     void holder.load();
-  }, [holder]);
-  return holder;
+  });
 }
 
 /** The screen's scrolling column; every child keeps its full height. */

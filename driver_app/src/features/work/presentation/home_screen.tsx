@@ -12,7 +12,7 @@ import Route from "@mui/icons-material/Route";
 import { getIt } from "kovra_core/di/service_locator";
 import { useRouter } from "kovra_core/navigation/router_view";
 import { haptics } from "kovra_core/platform/haptics";
-import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
+import { useHolderListener, useHolderState, useStartedHolder } from "kovra_core/state/react";
 import { AppColors, AppFontFamily, argb } from "kovra_core/theme/app_theme";
 import { BrandBadge, BrandHeader, BrandLogo, BrandPattern } from "kovra_core/theme/brand";
 import { formatMinor } from "../../../core/models/format_minor";
@@ -62,16 +62,14 @@ function alertNewCard(): void {
 }
 
 export function HomeScreen() {
-  const work = useHolder(() => {
-    const bloc = getIt.get(WorkBloc);
-    bloc.start();
-    return bloc;
-  });
-  const food = useHolder(() => {
-    const cubit = getIt.get(FoodOffersCubit);
-    cubit.start();
-    return cubit;
-  });
+  const work = useStartedHolder(
+    () => getIt.get(WorkBloc),
+    (bloc) => bloc.start(),
+  );
+  const food = useStartedHolder(
+    () => getIt.get(FoodOffersCubit),
+    (cubit) => cubit.start(),
+  );
   const workState = useHolderState(work);
   const foodState = useHolderState(food);
   const router = useRouter();
