@@ -15,6 +15,7 @@ import { LocationPusher } from "./core/location/location_pusher";
 import { AlertPlayer } from "./core/sound/alert_player";
 import { AlertPrefs } from "./core/sound/alert_prefs";
 import { appRouter } from "./core/router/app_router";
+import { featuresReady } from "./core/di/deferred_features";
 import { setupDependencies } from "./core/di/injection";
 import { main } from "./main";
 import { createRoot } from "react-dom/client";
@@ -38,8 +39,12 @@ beforeEach(() => {
   appRouter().go("/splash");
 });
 
-afterEach(() => {
+afterEach(async () => {
   startupLog.stop();
+  // Screens whose code is still on its way arrive inside act(), not after the test has ended.
+  await act(async () => {
+    await Promise.all(appRouter().routes.map((r) => r.build.preload?.().catch(() => undefined)));
+  });
   act(() => root?.unmount());
   root = undefined;
   container.remove();
@@ -57,6 +62,8 @@ async function start(
       setup: () => setupDependencies(getIt, { secureStore: () => store }, features),
     });
   });
+  // Every screen's code loaded in an earlier test shows at once: its features must be there.
+  if (!features) await act(() => featuresReady());
   return store;
 }
 

@@ -18,6 +18,10 @@ import { MapTilesRepository } from "./map_tiles_repository";
 import { PIN_COLORS, buildPinBytes } from "./pin_icon";
 import { standinGet, standinPost } from "../../../standin/src/control_client";
 import { until as waitUntil } from "kovra_core/testing/until";
+import { withoutActEnvironment } from "kovra_core/testing/act_environment";
+
+// These tests wait on a real page, as a driver would.
+withoutActEnvironment();
 
 const standin = inject("standinUrl");
 const BAGHDAD = new MapPoint(33.3152, 44.3661);
@@ -29,13 +33,10 @@ let laneSeq = 0;
 
 beforeAll(async () => {
   setDebugLogConsole(false);
-  // The map changes on its own (network replies, map events), as it does for a driver.
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   token = (await control("/session", { driverId: "drv_map_view" })).accessToken;
 });
 
 afterAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   setDebugLogConsole(true);
 });
 

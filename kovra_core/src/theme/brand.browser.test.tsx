@@ -41,14 +41,15 @@ const loaded = (el: HTMLElement) =>
  * Waits for what the browser brings on its own time (an image's error, a resize), each look
  * after a short wait inside act(), which flushes the update it caused.
  */
-const untilInAct = (ok: () => boolean) =>
-  vi.waitUntil(
-    async () => {
-      await act(() => new Promise<void>((r) => setTimeout(r, 20)));
-      return ok();
-    },
-    { timeout: 5000 },
-  );
+async function untilInAct(ok: () => boolean): Promise<void> {
+  // One act() right after another: no task runs between them, so nothing lands outside.
+  const end = Date.now() + 5000;
+  for (;;) {
+    await act(() => new Promise<void>((r) => setTimeout(r, 20)));
+    if (ok()) return;
+    if (Date.now() > end) throw new Error("timed out waiting inside act()");
+  }
+}
 const settle = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
 
 describe("brand images", () => {
@@ -183,9 +184,10 @@ describe("BrandPattern", () => {
     await untilInAct(() => el.querySelectorAll("line").length === 6);
     el.querySelector<HTMLElement>("#area")!.style.width = "200px";
     await untilInAct(() => el.querySelectorAll("line").length === 10);
-    // The resize's last measurement lands in the frame after.
+    // The resize's last measurement lands a frame or more later (more on a loaded machine).
     await settle();
     await settle();
+    await act(() => new Promise<void>((r) => setTimeout(r, 150)));
   });
 });
 

@@ -13,6 +13,10 @@ import {
 } from "../../auth/testing/onboarding_test_harness";
 import { registerChatFeature } from "../chat_di";
 import ChatRoute from "./chat_screen";
+import { withoutActEnvironment } from "kovra_core/testing/act_environment";
+
+// These tests wait on a real page, as a driver would.
+withoutActEnvironment();
 
 // Real Chromium against the test run's stand-in: the real repository and channel, laid out on a
 // phone-sized page, so that the bubbles' sides and sizes are measured, not assumed.

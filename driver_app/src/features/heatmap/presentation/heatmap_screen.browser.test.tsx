@@ -20,6 +20,10 @@ import { HeatmapCubit } from "./heatmap_cubit";
 import { HeatmapScreen } from "./heatmap_screen";
 import { standinSession } from "../../../../../standin/src/control_client";
 import { until as waitUntil } from "kovra_core/testing/until";
+import { withoutActEnvironment } from "kovra_core/testing/act_environment";
+
+// These tests wait on a real page, as a driver would.
+withoutActEnvironment();
 
 const standin = inject("standinUrl");
 const HERE = fix(33.3152, 44.3661);
@@ -32,7 +36,6 @@ let mounted: { root: Root; host: HTMLElement; router: AppRouter } | null = null;
 
 beforeAll(async () => {
   setDebugLogConsole(false);
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   const { accessToken, refreshToken } = await standinSession(standin, "drv-approved");
   const storage = new TokenStorage(new MemorySecureStore());
   await storage.saveTokens(accessToken, refreshToken);
@@ -47,7 +50,6 @@ beforeAll(async () => {
 
 afterAll(() => {
   getIt.reset();
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   setDebugLogConsole(true);
 });
 

@@ -11,6 +11,10 @@ import {
 } from "../../auth/testing/onboarding_test_harness";
 import { registerMoneyFeature } from "../money_di";
 import EarningsScreen from "./earnings_screen";
+import { withoutActEnvironment } from "kovra_core/testing/act_environment";
+
+// These tests wait on a real page, as a driver would.
+withoutActEnvironment();
 
 // Real Chromium against the test run's stand-in, for a driver of this test's own.
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { getIt } from "kovra_core/di/service_locator";
 import { ApiException } from "kovra_core/network/api_exception";
 import {
@@ -161,9 +161,7 @@ describe("the penalties screen", () => {
 
   it("retries a failed first load", async () => {
     setUp([new Error("down"), { status: good([]), appeals: [] }]);
-    await act(async () => {
-      fireEvent.click(await screen.findByRole("button", { name: "إعادة المحاولة" }));
-    });
+    fireEvent.click(await screen.findByRole("button", { name: "إعادة المحاولة" }));
     expect(await screen.findByText("سجلّك نظيف")).toBeTruthy();
   });
 });

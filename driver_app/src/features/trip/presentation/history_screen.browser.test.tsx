@@ -7,6 +7,10 @@ import { standinGet, standinSession } from "../../../../../standin/src/control_c
 import { onboardingServices, renderRoute, until } from "../../auth/testing/onboarding_test_harness";
 import { registerTripFeature } from "../trip_di";
 import HistoryScreen from "./history_screen";
+import { withoutActEnvironment } from "kovra_core/testing/act_environment";
+
+// These tests wait on a real page, as a driver would.
+withoutActEnvironment();
 
 // Real Chromium against the test run's stand-in, which keeps 45 past rides for every driver. Other
 // files make rides for the demo driver meanwhile, so this one pages a driver nobody else touches.

@@ -15,6 +15,10 @@ import { unmountAppSnackBarHost } from "../../work/presentation/snack_bar_messen
 import { standinGet, standinPost } from "../../../../../standin/src/control_client";
 import { TripRepository } from "../data/trip_repository";
 import { ReturnChangeSection } from "./return_change_section";
+import { withoutActEnvironment } from "kovra_core/testing/act_environment";
+
+// These tests wait on a real page, as a driver would.
+withoutActEnvironment();
 
 // Real Chromium against the run's shared stand-in: every test makes a ride of its own.
 

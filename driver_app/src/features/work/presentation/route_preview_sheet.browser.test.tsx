@@ -15,6 +15,10 @@ import { AppLocalizationsProvider } from "../../../l10n/app_localizations_provid
 import { RoutePreviewSheet, type RoutePreviewArgs } from "./route_preview_sheet";
 import { standinPost } from "../../../../../standin/src/control_client";
 import { until as waitUntil } from "kovra_core/testing/until";
+import { withoutActEnvironment } from "kovra_core/testing/act_environment";
+
+// These tests wait on a real page, as a driver would.
+withoutActEnvironment();
 
 const standin = inject("standinUrl");
 
@@ -38,7 +42,6 @@ let mounted: { root: Root; host: HTMLElement } | null = null;
 
 beforeAll(async () => {
   setDebugLogConsole(false);
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
   const { accessToken, refreshToken } = await control("/session", { driverId: "drv-approved" });
   const storage = new TokenStorage(new MemorySecureStore());
   await storage.saveTokens(accessToken, refreshToken);
@@ -50,7 +53,6 @@ beforeAll(async () => {
 
 afterAll(() => {
   getIt.reset();
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   setDebugLogConsole(true);
 });
 
