@@ -290,4 +290,33 @@ describe("over the scene that index.html drew", () => {
     expect(scene.isConnected).toBe(false);
     expect(container.querySelector('[data-splash="stage"]')).not.toBeNull();
   });
+
+  it.each([
+    ["switched on", false],
+    ["switched off", true],
+  ])("hands over to the stage when reduced motion is %s while it shows", async (_n, reducedFirst) => {
+    // The page's CSS would start its motion over at such a change; the stage goes on from where it is.
+    let reduced = reducedFirst;
+    const listeners = new Set<() => void>();
+    vi.stubGlobal("matchMedia", () => ({
+      get matches() {
+        return reduced;
+      },
+      addEventListener: (_t: string, l: () => void) => listeners.add(l),
+      removeEventListener: (_t: string, l: () => void) => listeners.delete(l),
+    }));
+    try {
+      const scene = drawPageScene();
+      const { container } = renderRoutes([splashRoute], "/splash", fakes);
+      await pass(100);
+      expect(scene.isConnected).toBe(true);
+      reduced = !reducedFirst;
+      act(() => listeners.forEach((l) => l()));
+      await pass(100);
+      expect(scene.isConnected).toBe(false);
+      expect(container.querySelector('[data-splash="stage"]')).not.toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

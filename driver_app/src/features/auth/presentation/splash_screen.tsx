@@ -161,7 +161,6 @@ function SplashView({ cubit }: { cubit: AuthCubit }) {
   const [flow] = useState(() => new SplashFlow(cubit, router, () => setLeaving(true)));
   // The scene the page drew, kept while it can be; else the stage joins it where it stands.
   const [scene, setScene] = useState(() => bootScene());
-  const [startedAt, setStartedAt] = useState<number | undefined>(undefined);
 
   useHolderListener(cubit, (_prev, next) => flow.onGate(next));
   useEffect(() => {
@@ -187,48 +186,36 @@ function SplashView({ cubit }: { cubit: AuthCubit }) {
         subtitle={l10n.splashTagline}
         badge={l10n.splashBadge}
         bottom={bottom}
-        onLost={() => {
-          setStartedAt(bootSplashStartedAt());
-          setScene(null);
-        }}
+        onLost={() => setScene(null)}
       />
     );
   }
   return (
     <div data-splash-leaving={leaving ? "" : undefined} style={leaveStyle(leaving)}>
-      <StageOverPage
-        startedAt={startedAt}
-        subtitle={l10n.splashTagline}
-        badge={l10n.splashBadge}
-        bottom={bottom}
-      />
+      <StageOverPage subtitle={l10n.splashTagline} badge={l10n.splashBadge} bottom={bottom} />
     </div>
   );
 }
 
-function leaveStyle(leaving: boolean): CSSProperties {
+/** The fade and slight growth of the splash as it leaves. */
+function leaveMotion(leaving: boolean) {
   return {
-    height: "100dvh",
-    background: AppColors.darkestNavy,
-    opacity: leaving ? 0 : 1,
+    opacity: leaving ? "0" : "1",
     transform: leaving ? "scale(1.04)" : "scale(1)",
     transition: `opacity ${SPLASH_LEAVE_MS}ms ease-out, transform ${SPLASH_LEAVE_MS}ms ease-out`,
   };
 }
 
-/** The React stage; a page scene still there (one it could not keep) goes as it takes over. */
-function StageOverPage({
-  startedAt,
-  subtitle,
-  badge,
-  bottom,
-}: {
-  startedAt: number | undefined;
-  subtitle: string;
-  badge: string;
-  bottom: ReactNode;
-}) {
-  const [joinAt] = useState(() => startedAt ?? bootSplashStartedAt());
+function leaveStyle(leaving: boolean): CSSProperties {
+  return { height: "100dvh", background: AppColors.darkestNavy, ...leaveMotion(leaving) };
+}
+
+/**
+ * The React stage. A page scene still there (one that could not be kept) is read while this first
+ * renders, before the kept scene's removal commits, and goes as the stage takes over.
+ */
+function StageOverPage({ subtitle, badge, bottom }: { subtitle: string; badge: string; bottom: ReactNode }) {
+  const [joinAt] = useState(() => bootSplashStartedAt());
   useLayoutEffect(() => removeBootSplash(), []);
   return (
     <SplashStage
@@ -283,10 +270,7 @@ function PageScene({
   useLayoutEffect(() => {
     // Only once leaving: a style set on the scene earlier would have it painted anew.
     if (!leaving) return;
-    const style = scene.root.style;
-    style.transition = `opacity ${SPLASH_LEAVE_MS}ms ease-out, transform ${SPLASH_LEAVE_MS}ms ease-out`;
-    style.opacity = "0";
-    style.transform = "scale(1.04)";
+    Object.assign(scene.root.style, leaveMotion(true));
     scene.root.setAttribute("data-splash-leaving", "");
   }, [scene, leaving]);
   const hasBottom = bottom !== undefined;
