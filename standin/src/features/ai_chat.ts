@@ -3,6 +3,7 @@
 import type { JsonObject, StandinContext } from "../context";
 import { sendError } from "../context";
 import { openTicket, supportData } from "./support";
+import { isObject } from "../json";
 
 interface Conversation {
   id: string;
@@ -22,10 +23,6 @@ interface AiData {
 export const AI_GREETING = "أهلًا بك! أنا المساعد الذكي لفريق الدعم، اسألني عن العمل أو المحفظة أو العروض.";
 export const aiReplyTo = (text: string) => `سؤالك: «${text}». هذا ردّ تجريبي من المساعد الذكي.`;
 export const AI_HANDOVER = "حوّلنا محادثتك إلى فريق الدعم، وسيتابعها موظّف قريبًا.";
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function registerAiChat(ctx: StandinContext): void {
   const support = supportData(ctx);

@@ -4,6 +4,7 @@
 import type { JsonObject, Ref, StandinContext } from "../context";
 import { bearerOf, sendError } from "../context";
 import { driverDocuments, drivers, requiredDocuments } from "./drivers";
+import { isObject, text } from "../json";
 
 /** GET "/countries", in this order. */
 export function seedCountries(): JsonObject[] {
@@ -44,12 +45,6 @@ interface AuthData {
 export function registrationTokens(ctx: StandinContext): Ref<Map<string, string>> {
   return ctx.shared("registrationTokens", () => new Map<string, string>());
 }
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
 
 /**
  * The number in international form: "+<digits>" as typed, or the country's prefix before the

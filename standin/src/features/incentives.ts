@@ -1,10 +1,7 @@
 // Incentives and challenges in the stand-in: seeded per driver with windows around its clock,
 // and replaceable by raw JSON (any shape) for the app's failure cases.
 import type { Json, StandinContext } from "../context";
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isObject } from "../json";
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -2,10 +2,7 @@
 // shared-seat pools, which any driver may take, with control calls to set up each case.
 import type { Json, JsonObject, RestHandler, StandinContext } from "../context";
 import { sendError } from "../context";
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isObject } from "../json";
 
 export function defaultPrefs(): JsonObject {
   return {

@@ -5,6 +5,7 @@ import type { Json, JsonObject, Ref, RestHandler, StandinContext } from "../cont
 import { sendError } from "../context";
 import { registrationTokens } from "./auth";
 import { driverDocuments, drivers, requiredDocuments, type DriverRecord } from "./drivers";
+import { isObject, text } from "../json";
 
 export interface Area {
   id: string;
@@ -97,11 +98,6 @@ const DECISION_TEXTS: Record<ApprovalWire, { type: string; title: string; body: 
   PENDING_REVIEW: { type: "driver.review", title: "حسابك قيد المراجعة", body: "نراجع مستنداتك" },
 };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
 const compactPlate = (plate: string) => plate.replace(/\s+/g, "").toLowerCase();
 
 function namesOf(item: Json | undefined): { ar: string; en: string } {

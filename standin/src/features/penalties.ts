@@ -2,6 +2,7 @@
 // and control calls to set the record and resolve an appeal as a reviewer would.
 import type { Json, JsonObject, StandinContext } from "../context";
 import { sendError } from "../context";
+import { isObject } from "../json";
 
 interface PenaltyBook {
   standing: { isSuspended: boolean; suspendedUntil: string | null; windowViolationsCount: number };
@@ -12,10 +13,6 @@ interface PenaltyBook {
 interface PenaltiesData {
   books: Map<string, PenaltyBook>;
   seq: number;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** A warning, a suspension that was reverted, and the entry that reverted it. */

@@ -3,6 +3,7 @@
 import type { Json, JsonObject, StandinContext } from "../context";
 import { sendError } from "../context";
 import { drivers, type DriverRecord } from "./drivers";
+import { isObject } from "../json";
 
 export const AVATAR_MAX_BYTES = 20480;
 export const SERVICE_KEYS = ["taxi", "food"] as const;
@@ -12,10 +13,6 @@ const TONES = new Set(["chime", "bell", "alert", "soft"]);
 /** The keys of PATCH "/me"; the first five are the profile form's, held back by "edit too soon". */
 const PROFILE_KEYS = ["fullName", "gender", "birthDate", "email", "city"] as const;
 const ME_KEYS = [...PROFILE_KEYS, "locale", "alertSound"] as const;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** A real calendar day written year-month-day. */
 export function isCalendarDate(text: string): boolean {

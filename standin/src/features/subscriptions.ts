@@ -3,6 +3,7 @@
 import type { FastifyReply } from "fastify";
 import type { Json, JsonObject, StandinContext } from "../context";
 import { sendError } from "../context";
+import { isObject } from "../json";
 
 interface Cluster {
   id: string;
@@ -109,10 +110,6 @@ export function seedClusters(): Cluster[] {
       lng: 44.3472,
     },
   ];
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** Metres along the earth's surface. */

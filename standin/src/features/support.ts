@@ -3,6 +3,7 @@
 // each case up, answer as the support team and show what the app posted.
 import type { Json, JsonObject, StandinContext } from "../context";
 import { sendError } from "../context";
+import { isObject } from "../json";
 
 export interface SupportQuotaSettings {
   complaintsMax: number;
@@ -84,10 +85,6 @@ export const defaultQuota = (): SupportQuotaSettings => ({
   exemptCategories: ["SAFETY"],
   exemptTypeCodes: [],
 });
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 const OPEN_STATUSES = new Set(["OPEN", "IN_REVIEW"]);
 const startOfToday = () => new Date(new Date().setHours(0, 0, 0, 0)).getTime();
