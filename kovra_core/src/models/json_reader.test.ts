@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  anyTime,
   asJsonMap,
   boolOr,
   intOr,
   JsonTypeError,
   objectEntries,
+  objectList,
   optionalInt,
   optionalList,
   optionalObject,
@@ -124,10 +126,16 @@ describe("lenient readers", () => {
     ["optional object absent", (m) => optionalObject(m, "missing"), null],
     ["optional list absent", (m) => optionalList(m, "missing"), null],
     ["only object entries of a list", (m) => objectEntries(optionalList(m, "list")), [{ b: 2 }]],
+    ["a strict object list absent is empty", (m) => objectList(m, "missing"), []],
+    ["a strict object list keeps its objects", () => objectList({ l: [{ a: 1 }, {}] }, "l"), [{ a: 1 }, {}]],
     ["time with zone", (m) => optionalTime(m, "time")?.toISOString(), "2024-01-15T10:30:00.000Z"],
     ["unparsable time is none", (m) => optionalTime(m, "badTime"), null],
     ["unparsable time takes the fallback", (m) => timeOr(m, "badTime", () => new Date(5)).getTime(), 5],
     ["absent time takes the fallback", (m) => timeOr(m, "missing", () => new Date(7)).getTime(), 7],
+    ["a time of any kind from text", (m) => anyTime(m.time)?.toISOString(), "2024-01-15T10:30:00.000Z"],
+    ["a time of any kind from a number is none", (m) => anyTime(m.num), null],
+    ["a time of any kind from an object is none", (m) => anyTime(m.obj), null],
+    ["a time of any kind from unparsable text is none", (m) => anyTime(m.badTime), null],
   ])("%s", (_, read, expected) => {
     expect(read(map)).toEqual(expected);
   });
@@ -143,6 +151,7 @@ describe("lenient readers", () => {
     ["list where an object is expected", (m) => optionalObject(m, "list")],
     ["text where an object is expected", (m) => requiredObject(m, "text")],
     ["object where a list is expected", (m) => optionalList(m, "obj")],
+    ["a strict object list holding other entries", (m) => objectList(m, "list")],
     ["required integer absent", (m) => requiredInt(m, "missing")],
     ["number where a time text is expected", (m) => optionalTime(m, "num")],
     ["a wrong kind does not take the fallback", (m) => timeOr(m, "num", () => new Date())],

@@ -170,6 +170,11 @@ export function optionalTime(map: JsonMap, key: string): Date | null {
   return text === null ? null : parseIsoTime(text);
 }
 
+/** A time from a value of any kind: only a text that parses is a time, anything else is none. */
+export function anyTime(value: unknown): Date | null {
+  return typeof value === "string" ? parseIsoTime(value) : null;
+}
+
 /** As optionalTime, with a fallback made at the moment of reading for absent or unparsable text. */
 export function timeOr(map: JsonMap, key: string, fallback: () => Date): Date {
   return optionalTime(map, key) ?? fallback();

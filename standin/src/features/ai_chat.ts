@@ -2,7 +2,8 @@
 // that quotes it, and on a request for a person escalates and opens a support ticket.
 import type { JsonObject, StandinContext } from "../context";
 import { sendError } from "../context";
-import { openTicket, supportData } from "./support";
+import { messageBodyOf, openTicket, supportData } from "./support";
+import { obj } from "../json";
 
 interface Conversation {
   id: string;
@@ -22,10 +23,6 @@ interface AiData {
 export const AI_GREETING = "أهلًا بك! أنا المساعد الذكي لفريق الدعم، اسألني عن العمل أو المحفظة أو العروض.";
 export const aiReplyTo = (text: string) => `سؤالك: «${text}». هذا ردّ تجريبي من المساعد الذكي.`;
 export const AI_HANDOVER = "حوّلنا محادثتك إلى فريق الدعم، وسيتابعها موظّف قريبًا.";
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function registerAiChat(ctx: StandinContext): void {
   const support = supportData(ctx);
@@ -72,9 +69,8 @@ export function registerAiChat(ctx: StandinContext): void {
   ctx.route("POST", "/support/ai/conversations/:id/messages", async (req, reply) => {
     const c = find(req.driverId, (req.params as { id: string }).id);
     if (!c) return sendError(reply, 404, "error.support.conversation_not_found", "no such conversation");
-    const body = isObject(req.body) ? req.body.body : undefined;
-    if (typeof body !== "string" || body.trim() === "")
-      return sendError(reply, 400, "error.validation", "body is required", { field: "body" });
+    const body = messageBodyOf(req.body, reply);
+    if (body === null) return reply;
     if (c.status === "ESCALATED") return { status: c.status, escalated: true };
     line(c, "USER", body);
     const answer = aiReplyTo(body);
@@ -111,7 +107,7 @@ export function registerAiChat(ctx: StandinContext): void {
   // ---- control API ----
 
   ctx.app.post("/__standin/ai/config", async (req) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     if (typeof body.enabled === "boolean") data.value.enabled = body.enabled;
     if (typeof body.greetingAr === "string") data.value.greetingAr = body.greetingAr;
     return { ok: true };

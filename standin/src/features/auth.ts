@@ -4,6 +4,7 @@
 import type { JsonObject, Ref, StandinContext } from "../context";
 import { bearerOf, sendError } from "../context";
 import { driverDocuments, drivers, requiredDocuments } from "./drivers";
+import { isObject, obj, text } from "../json";
 
 /** GET "/countries", in this order. */
 export function seedCountries(): JsonObject[] {
@@ -44,12 +45,6 @@ interface AuthData {
 export function registrationTokens(ctx: StandinContext): Ref<Map<string, string>> {
   return ctx.shared("registrationTokens", () => new Map<string, string>());
 }
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
 
 /**
  * The number in international form: "+<digits>" as typed, or the country's prefix before the
@@ -92,7 +87,7 @@ export function registerAuth(ctx: StandinContext): void {
     "POST",
     "/auth/otp/request",
     async (req, reply) => {
-      const body = isObject(req.body) ? req.body : {};
+      const body = obj(req.body);
       const phone = phoneOf(body);
       if (!phone) return sendError(reply, 400, "error.auth.invalid_phone", "phone cannot be read");
       if (data.value.unlinked.has(phone)) {
@@ -115,7 +110,7 @@ export function registerAuth(ctx: StandinContext): void {
     "POST",
     "/auth/otp/verify",
     async (req, reply) => {
-      const body = isObject(req.body) ? req.body : {};
+      const body = obj(req.body);
       const phone = phoneOf(body);
       if (!phone) return sendError(reply, 400, "error.auth.invalid_phone", "phone cannot be read");
       const code = text(body.code);
@@ -181,7 +176,7 @@ export function registerAuth(ctx: StandinContext): void {
   // ---- control API ----
 
   ctx.app.post("/__standin/auth/telegram", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const phone = text(body.phone);
     if (!phone) return reply.code(400).send({ error: "phone required (international form)" });
     if (body.linked === false) data.value.unlinked.add(phone);
@@ -190,7 +185,7 @@ export function registerAuth(ctx: StandinContext): void {
   });
 
   ctx.app.post("/__standin/auth/purpose-mismatch", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const phone = text(body.phone);
     if (!phone) return reply.code(400).send({ error: "phone required (international form)" });
     data.value.purposeMismatch.add(phone);
@@ -198,7 +193,7 @@ export function registerAuth(ctx: StandinContext): void {
   });
 
   ctx.app.post("/__standin/auth/documents", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const driverId = text(body.driverId);
     if (!driverId || !Array.isArray(body.documents)) {
       return reply.code(400).send({ error: "driverId and documents required" });

@@ -6,6 +6,7 @@ import { sendError } from "../context";
 import { orderRoom } from "./driver_commands";
 import { DEMO_DRIVER_ID } from "./drivers";
 import { rides } from "./work";
+import { obj } from "../json";
 
 /** Longest message the stand-in stores, in characters. */
 export const MAX_BODY_LENGTH = 1000;
@@ -36,12 +37,6 @@ export interface ChatRecord {
 /** Chats by order id. */
 export function chats(ctx: StandinContext): Ref<Map<string, ChatRecord>> {
   return ctx.shared("chats", () => new Map<string, ChatRecord>());
-}
-
-function obj(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
 }
 
 const text = (value: unknown): string | undefined =>

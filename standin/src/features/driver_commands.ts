@@ -1,6 +1,7 @@
 // The driver's channel commands that no other module answers: joining an order's room and the
 // position upload. Presence and bids are answered by the offer protocol (work.ts).
 import type { Ref, StandinContext } from "../context";
+import { isObject } from "../json";
 
 export interface ReportedLocation {
   at: number;
@@ -18,10 +19,6 @@ export function lastLocations(ctx: StandinContext): Ref<Map<string, ReportedLoca
 /** The room that carries an order's events to the drivers who joined it. */
 export function orderRoom(orderId: string): string {
   return `order:${orderId}`;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function finite(value: unknown): value is number {

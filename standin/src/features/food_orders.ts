@@ -7,6 +7,7 @@ import type { Json, JsonObject, Ref, StandinContext } from "../context";
 import { sendError } from "../context";
 import { DEMO_DRIVER_ID } from "./drivers";
 import { foodOffers } from "./home";
+import { obj, isStoredObject as isObject } from "../json";
 
 export interface FoodOrderRecord {
   driverId: string;
@@ -58,15 +59,6 @@ const ENDED = new Set([
   "CANCELLED_BY_MERCHANT",
   "CANCELLED_BY_ADMIN",
 ]);
-
-function obj(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Stores and customers of the demo orders, taken in turn so that two orders differ. */
 const PLACES = [

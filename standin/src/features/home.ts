@@ -5,6 +5,7 @@ import type { JsonObject, Ref, StandinContext } from "../context";
 import { sendError } from "../context";
 import { lastLocations } from "./driver_commands";
 import { DEMO_DRIVER_ID } from "./drivers";
+import { obj } from "../json";
 
 export type FoodOfferStatus = "open" | "accepted" | "rejected" | "takenByOther" | "closed";
 
@@ -29,12 +30,6 @@ export const REJECT_REASON_KEYS: readonly string[] = [
   "error.food.offer.ending_shift",
   "error.food.offer.other",
 ];
-
-function obj(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
 
 function finite(value: unknown): number | undefined {
   return typeof value === "number" && Number.isFinite(value) ? value : undefined;

@@ -1,10 +1,7 @@
 // Incentives and challenges in the stand-in: seeded per driver with windows around its clock,
 // and replaceable by raw JSON (any shape) for the app's failure cases.
 import type { Json, StandinContext } from "../context";
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { obj } from "../json";
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -89,7 +86,7 @@ export function registerIncentives(ctx: StandinContext): void {
 
   // Replaces a driver's incentives or challenges with this JSON as it stands.
   ctx.app.post("/__standin/incentives", async (req) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const entry = of(typeof body.driverId === "string" ? body.driverId : "drv-approved");
     if ("incentives" in body) entry.incentives = body.incentives as Json;
     if ("challenges" in body) entry.challenges = body.challenges as Json;

@@ -2,10 +2,7 @@
 // shared-seat pools, which any driver may take, with control calls to set up each case.
 import type { Json, JsonObject, RestHandler, StandinContext } from "../context";
 import { sendError } from "../context";
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { obj, isObject } from "../json";
 
 export function defaultPrefs(): JsonObject {
   return {
@@ -187,7 +184,7 @@ export function registerIntercity(ctx: StandinContext): void {
 
   // Sets a driver's stored document, the reply to the next PUT, and the routes, each when given.
   ctx.app.post("/__standin/intercity/prefs", async (req) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const entry = of(driverOf(body));
     if (isObject(body.prefs)) entry.prefs = body.prefs as JsonObject;
     if ("nextPutReply" in body) entry.nextPutReply = body.nextPutReply as Json;
@@ -203,7 +200,7 @@ export function registerIntercity(ctx: StandinContext): void {
 
   // Replaces the pools on offer (those nobody holds) with these, each with its manifest.
   ctx.app.post("/__standin/pools/offers", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     if (!Array.isArray(body.pools)) return reply.code(400).send({ error: "pools required" });
     data.value.pools = data.value.pools.filter((p) => p.assignedTo !== null);
     for (const raw of body.pools) {
@@ -220,7 +217,7 @@ export function registerIntercity(ctx: StandinContext): void {
 
   // Gives the driver this pool as the active one (null: none), with its manifest.
   ctx.app.post("/__standin/pools/active", async (req) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const driverId = driverOf(body);
     data.value.pools = data.value.pools.filter((p) => p.assignedTo !== driverId);
     if (isObject(body.pool)) {
@@ -235,7 +232,7 @@ export function registerIntercity(ctx: StandinContext): void {
 
   // Sets a pool's manifest or status, each when given.
   ctx.app.post("/__standin/pools/pool", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const pool = typeof body.poolId === "string" ? poolOf(body.poolId) : undefined;
     if (!pool) return reply.code(404).send({ error: "no such pool" });
     if (Array.isArray(body.manifest)) pool.manifest = body.manifest as Json[];
@@ -245,7 +242,7 @@ export function registerIntercity(ctx: StandinContext): void {
 
   // Another driver takes the pool, as if they had accepted it first.
   ctx.app.post("/__standin/pools/take", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const pool = typeof body.poolId === "string" ? poolOf(body.poolId) : undefined;
     if (!pool) return reply.code(404).send({ error: "no such pool" });
     pool.assignedTo = typeof body.driverId === "string" ? body.driverId : OTHER_DRIVER_ID;

@@ -7,6 +7,7 @@ import { sendError } from "../context";
 import { DEMO_DRIVER_ID, drivers } from "./drivers";
 import { clientConfig } from "./session";
 import { earnings, wallets, type WalletRecord } from "./work";
+import { obj } from "../json";
 
 export type PaymentKind = "TOPUP" | "SETTLE";
 export type PaymentStatus = "pending" | "paid" | "abandoned";
@@ -71,12 +72,6 @@ export function seedTransactions(balanceMinor: number, currencyCode: string, cou
     balanceAfter -= amountMinor;
   }
   return out;
-}
-
-function obj(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
 }
 
 const safeInt = (value: unknown): value is number => Number.isSafeInteger(value);

@@ -5,6 +5,7 @@ import type { Json, JsonObject, Ref, RestHandler, StandinContext } from "../cont
 import { sendError } from "../context";
 import { registrationTokens } from "./auth";
 import { driverDocuments, drivers, requiredDocuments, type DriverRecord } from "./drivers";
+import { obj, isObject, text } from "../json";
 
 export interface Area {
   id: string;
@@ -97,11 +98,6 @@ const DECISION_TEXTS: Record<ApprovalWire, { type: string; title: string; body: 
   PENDING_REVIEW: { type: "driver.review", title: "حسابك قيد المراجعة", body: "نراجع مستنداتك" },
 };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
 const compactPlate = (plate: string) => plate.replace(/\s+/g, "").toLowerCase();
 
 function namesOf(item: Json | undefined): { ar: string; en: string } {
@@ -147,7 +143,7 @@ export function registerOnboarding(ctx: StandinContext): void {
     "POST",
     "/auth/register/driver",
     async (req, reply) => {
-      const body = isObject(req.body) ? req.body : {};
+      const body = obj(req.body);
       const token = text(body.registrationToken) ?? "";
       const phone = regTokens.value.get(token);
       if (phone === undefined) {
@@ -334,7 +330,7 @@ export function registerOnboarding(ctx: StandinContext): void {
   // A review decision: the account's status, optionally the verdict on documents (the latest
   // upload of each type named), then a "notification" to the driver unless `notify` is false.
   ctx.app.post("/__standin/onboarding/review", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const record = driverMap.value.get(text(body.driverId) ?? "");
     if (!record) return reply.code(404).send({ error: "no such driver" });
     const status = text(body.approvalStatus) as ApprovalWire | undefined;

@@ -2,6 +2,7 @@
 // and control calls to set the record and resolve an appeal as a reviewer would.
 import type { Json, JsonObject, StandinContext } from "../context";
 import { sendError } from "../context";
+import { obj } from "../json";
 
 interface PenaltyBook {
   standing: { isSuspended: boolean; suspendedUntil: string | null; windowViolationsCount: number };
@@ -12,10 +13,6 @@ interface PenaltyBook {
 interface PenaltiesData {
   books: Map<string, PenaltyBook>;
   seq: number;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** A warning, a suspension that was reverted, and the entry that reverted it. */
@@ -61,7 +58,7 @@ export function registerPenalties(ctx: StandinContext): void {
   ctx.route("GET", "/driver/penalties/appeals", async (req) => bookOf(req.driverId!).appeals);
 
   ctx.route("POST", "/driver/penalties/appeals", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const { eventId, reason } = body;
     if (typeof eventId !== "string" || typeof reason !== "string" || reason.trim() === "")
       return sendError(reply, 400, "error.validation", "eventId and reason are required");
@@ -87,7 +84,7 @@ export function registerPenalties(ctx: StandinContext): void {
 
   // Replaces the standing and, when given, the record of a driver; appeals stay.
   ctx.app.post("/__standin/penalties/record", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     if (typeof body.driverId !== "string") return reply.code(400).send({ error: "driverId required" });
     const book = bookOf(body.driverId);
     if (typeof body.isSuspended === "boolean") book.standing.isSuspended = body.isSuspended;
@@ -102,7 +99,7 @@ export function registerPenalties(ctx: StandinContext): void {
 
   // A reviewer's decision on the appeal of one entry: status, note and the ticket following it.
   ctx.app.post("/__standin/penalties/resolve", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     if (typeof body.driverId !== "string" || typeof body.eventId !== "string")
       return reply.code(400).send({ error: "driverId and eventId required" });
     const appeal = bookOf(body.driverId).appeals.find((a) => a.penaltyEventId === body.eventId);

@@ -3,6 +3,7 @@
 import type { Json, JsonObject, StandinContext } from "../context";
 import { sendError } from "../context";
 import { drivers, type DriverRecord } from "./drivers";
+import { obj, isObject } from "../json";
 
 export const AVATAR_MAX_BYTES = 20480;
 export const SERVICE_KEYS = ["taxi", "food"] as const;
@@ -12,10 +13,6 @@ const TONES = new Set(["chime", "bell", "alert", "soft"]);
 /** The keys of PATCH "/me"; the first five are the profile form's, held back by "edit too soon". */
 const PROFILE_KEYS = ["fullName", "gender", "birthDate", "email", "city"] as const;
 const ME_KEYS = [...PROFILE_KEYS, "locale", "alertSound"] as const;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** A real calendar day written year-month-day. */
 export function isCalendarDate(text: string): boolean {
@@ -213,7 +210,7 @@ export function registerProfile(ctx: StandinContext): void {
   ctx.route("PATCH", "/driver/capabilities", async (req, reply) => {
     const record = recordOf(req.driverId);
     if (!record) return sendError(reply, 404, "error.driver.not_found", "no such driver");
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const wanted = body.capabilities;
     if (!Array.isArray(wanted) || wanted.some((c) => !(SERVICE_KEYS as readonly unknown[]).includes(c))) {
       return sendError(reply, 400, "error.validation", "capabilities must list taxi and/or food");
@@ -238,7 +235,7 @@ export function registerProfile(ctx: StandinContext): void {
   // Shapes a seeded driver: user keys merged (null removes), the vehicle (null: none), its tier
   // (null: none) and air-conditioning status, rating, rides and capabilities (null: key absent).
   ctx.app.post("/__standin/profile/driver", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const record = recordOf(typeof body.driverId === "string" ? body.driverId : undefined);
     if (!record) return reply.code(404).send({ error: "no such driver" });
     const profile = record.profile;
@@ -273,7 +270,7 @@ export function registerProfile(ctx: StandinContext): void {
   });
 
   ctx.app.post("/__standin/profile/notifications", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     if (typeof body.driverId !== "string" || !Array.isArray(body.items))
       return reply.code(400).send({ error: "driverId and items required" });
     data.value.inbox.set(body.driverId, body.items as JsonObject[]);
@@ -282,7 +279,7 @@ export function registerProfile(ctx: StandinContext): void {
 
   // The next capability saves of the driver confirm all they asked for except these services.
   ctx.app.post("/__standin/profile/confirm-fewer", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     if (typeof body.driverId !== "string" || !Array.isArray(body.withhold))
       return reply.code(400).send({ error: "driverId and withhold required" });
     data.value.withheld.set(

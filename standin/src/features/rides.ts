@@ -8,7 +8,7 @@ import { orderRoom } from "./driver_commands";
 import { DEMO_DRIVER_ID, drivers } from "./drivers";
 import { rideJson, seedPastRides, stopsJson } from "./rides_seed";
 import { rides, wallets, type RideRecord } from "./work";
-
+import { obj } from "../json";
 
 /** What the service keeps beside a ride. */
 interface RideExtras {
@@ -37,12 +37,6 @@ const PAGE_LIMIT_DEFAULT = 20;
 const PAGE_LIMIT_MAX = 100;
 const CHANGE_MAX_DEFAULT = 5000;
 const CHANGE_EXPIRY_SEC_DEFAULT = 60;
-
-function obj(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
-}
 
 function text(value: unknown): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;

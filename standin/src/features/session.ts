@@ -3,6 +3,7 @@
 import type { JsonObject, Ref, StandinContext } from "../context";
 import { sendError } from "../context";
 import { drivers } from "./drivers";
+import { isObject } from "../json";
 
 /** GET "/me/config" as the stand-in answers it at start and after every reset. */
 export function seedClientConfig(): JsonObject {
@@ -34,10 +35,6 @@ export interface RefreshRecord {
   at: number;
   driverId: string;
   deviceId: string;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export function registerSession(ctx: StandinContext): void {

@@ -3,6 +3,7 @@
 import type { FastifyReply } from "fastify";
 import type { Json, JsonObject, StandinContext } from "../context";
 import { sendError } from "../context";
+import { obj, isObject } from "../json";
 
 interface Cluster {
   id: string;
@@ -111,10 +112,6 @@ export function seedClusters(): Cluster[] {
   ];
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** Metres along the earth's surface. */
 function metresBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
@@ -217,7 +214,7 @@ export function registerSubscriptions(ctx: StandinContext): void {
   ctx.route("POST", "/driver/subscriptions/clusters/:id/offers", async (req, reply) => {
     if (disabled(reply)) return reply;
     const driverId = req.driverId!;
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const { priceMinor, seatsTotal, message } = body;
     if (!Number.isSafeInteger(priceMinor) || !Number.isSafeInteger(seatsTotal))
       return sendError(reply, 400, "error.validation", "priceMinor and seatsTotal must be whole numbers");
@@ -280,7 +277,7 @@ export function registerSubscriptions(ctx: StandinContext): void {
 
   // Switches the service, replaces the groups (fields as in the seed), the price bounds and the wallet guard.
   ctx.app.post("/__standin/subscriptions/config", async (req) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     if (typeof body.enabled === "boolean") data.value.enabled = body.enabled;
     if (Array.isArray(body.clusters)) {
       data.value.clusters = (body.clusters as Record<string, unknown>[]).map((c, i) => ({
@@ -297,7 +294,7 @@ export function registerSubscriptions(ctx: StandinContext): void {
   // The riders choose the driver's waiting offer (the first one unless named): it becomes the
   // running subscription with the group's members, and the group closes.
   ctx.app.post("/__standin/subscriptions/choose", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const offer = pendingOf(String(body.driverId)).find(
       (o) => body.offerId === undefined || o.id === body.offerId,
     );
@@ -326,7 +323,7 @@ export function registerSubscriptions(ctx: StandinContext): void {
 
   // A rider asks to join the running subscription late.
   ctx.app.post("/__standin/subscriptions/join", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const running = data.value.running.get(String(body.driverId));
     if (!running) return reply.code(404).send({ error: "no running subscription" });
     const member: Member = {

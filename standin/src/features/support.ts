@@ -1,8 +1,10 @@
 // Support in the stand-in: questions, contact, ticket types, the daily quota with its refusals,
 // and complaints and tickets in one store (a complaint's id is its ticket id). Control calls set
 // each case up, answer as the support team and show what the app posted.
+import type { FastifyReply } from "fastify";
 import type { Json, JsonObject, StandinContext } from "../context";
 import { sendError } from "../context";
+import { obj, isObject } from "../json";
 
 export interface SupportQuotaSettings {
   complaintsMax: number;
@@ -85,10 +87,6 @@ export const defaultQuota = (): SupportQuotaSettings => ({
   exemptTypeCodes: [],
 });
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 const OPEN_STATUSES = new Set(["OPEN", "IN_REVIEW"]);
 const startOfToday = () => new Date(new Date().setHours(0, 0, 0, 0)).getTime();
 
@@ -111,6 +109,14 @@ export function supportData(ctx: StandinContext) {
 }
 
 /** Opens a ticket in the store; numbers run from T-1001. */
+/** The text of a posted message: a non-blank "body", or null once the 400 has been sent. */
+export function messageBodyOf(requestBody: unknown, reply: FastifyReply): string | null {
+  const body = isObject(requestBody) ? requestBody.body : undefined;
+  if (typeof body === "string" && body.trim() !== "") return body;
+  sendError(reply, 400, "error.validation", "body is required", { field: "body" });
+  return null;
+}
+
 export function openTicket(
   data: SupportData,
   fields: Pick<TicketRecord, "driverId" | "kind" | "category" | "description"> &
@@ -234,7 +240,7 @@ export function registerSupport(ctx: StandinContext): void {
     textKey: "description" | "body",
     categoryKey: "category" | "typeCode",
   ) {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const text = body[textKey];
     const category = body[categoryKey];
     const kind = body.kind;
@@ -282,7 +288,7 @@ export function registerSupport(ctx: StandinContext): void {
   ctx.route("GET", "/complaints", async (req) => mine(req.driverId).slice().reverse().map(complaintJson));
 
   ctx.route("POST", "/support/tickets/help-events", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     if (body.kind !== "HELP_OPENED" && body.kind !== "FAQ_SEARCHED")
       return sendError(reply, 400, "error.validation", "unknown help event", { field: "kind" });
     data.value.helpEvents.push({ driverId: req.driverId!, body });
@@ -331,9 +337,8 @@ export function registerSupport(ctx: StandinContext): void {
   ctx.route("POST", "/support/tickets/:id/messages", async (req, reply) => {
     const ticket = ticketOf(req.driverId, (req.params as { id: string }).id);
     if (!ticket) return sendError(reply, 404, "error.support.ticket_not_found", "no such ticket");
-    const body = isObject(req.body) ? req.body.body : undefined;
-    if (typeof body !== "string" || body.trim() === "")
-      return sendError(reply, 400, "error.validation", "body is required", { field: "body" });
+    const body = messageBodyOf(req.body, reply);
+    if (body === null) return reply;
     if (!OPEN_STATUSES.has(ticket.status))
       return sendError(reply, 409, "error.support.ticket_closed", "the ticket is closed");
     const message = {
@@ -356,7 +361,7 @@ export function registerSupport(ctx: StandinContext): void {
   ctx.route("POST", "/support/tickets/:id/csat", async (req, reply) => {
     const ticket = ticketOf(req.driverId, (req.params as { id: string }).id);
     if (!ticket) return sendError(reply, 404, "error.support.ticket_not_found", "no such ticket");
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const score = body.score;
     if (typeof score !== "number" || !Number.isInteger(score) || score < 1 || score > 5)
       return sendError(reply, 400, "error.validation", "score must be 1 to 5", { field: "score" });
@@ -369,7 +374,7 @@ export function registerSupport(ctx: StandinContext): void {
 
   // Sets any of: the questions, the contact, the ticket types, the quota (merged into the default).
   ctx.app.post("/__standin/support/config", async (req) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     if (Array.isArray(body.faq)) data.value.faq = body.faq as JsonObject[];
     if (isObject(body.contact)) data.value.contact = body.contact as JsonObject;
     if (Array.isArray(body.types)) data.value.types = body.types as JsonObject[];
@@ -383,7 +388,7 @@ export function registerSupport(ctx: StandinContext): void {
 
   // The support team answers in a ticket (the latest one when no ticketId is given).
   ctx.app.post("/__standin/support/reply", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const ticket = body.ticketId === undefined ? data.value.tickets.at(-1) : controlTicket(body);
     if (!ticket) return reply.code(404).send({ error: "no such ticket" });
     ticket.messages.push({
@@ -397,7 +402,7 @@ export function registerSupport(ctx: StandinContext): void {
   });
 
   ctx.app.post("/__standin/support/status", async (req, reply) => {
-    const body = isObject(req.body) ? req.body : {};
+    const body = obj(req.body);
     const ticket = body.ticketId === undefined ? data.value.tickets.at(-1) : controlTicket(body);
     if (!ticket || typeof body.status !== "string") return reply.code(404).send({ error: "no such ticket" });
     ticket.status = body.status;

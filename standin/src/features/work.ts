@@ -4,6 +4,7 @@ import type { CommandContext, Json, JsonObject, Ref, StandinContext } from "../c
 import { sendError } from "../context";
 import { lastLocations } from "./driver_commands";
 import { DEMO_DRIVER_ID, drivers } from "./drivers";
+import { obj } from "../json";
 
 export interface Position {
   lat: number;
@@ -152,12 +153,6 @@ function num(value: unknown): number | undefined {
 
 function text(value: unknown): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;
-}
-
-function obj(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
 }
 
 function fail(errorKey: string, message = "") {

@@ -1,23 +1,18 @@
 // The courier's food orders; read strictly.
 import { enumeration } from "kovra_core/models/enumeration";
 import {
+  anyTime,
   asJsonMap,
   isJsonNumber,
   objectEntries,
   optionalList,
   optionalText,
-  parseIsoTime,
   realOr,
   textOr,
   truncateInt,
   type JsonMap,
 } from "kovra_core/models/json_reader";
 import { ApiShapeException, _requiredInt, _requiredString } from "./shape";
-
-/** Never fails: anything but a parsable text is no time. */
-function _optionalTime(value: unknown): Date | null {
-  return typeof value === "string" ? parseIsoTime(value) : null;
-}
 
 const wholeNumberText = /^\s*[+-]?\d+\s*$/;
 
@@ -120,8 +115,8 @@ export class FoodOrderLeg {
       lng: realOr(map, "lng", 0),
       address: textOr(map, "address", ""),
       contactPhone: optionalText(map, "contactPhone"),
-      arrivedAt: _optionalTime(map.arrivedAt),
-      completedAt: _optionalTime(map.completedAt),
+      arrivedAt: anyTime(map.arrivedAt),
+      completedAt: anyTime(map.completedAt),
     });
   }
 
@@ -205,7 +200,7 @@ export class FoodDeliveryOrder {
     const currencyCode = textOr(map, "currencyCode", "");
     const paymentMethod = textOr(map, "paymentMethod", "CASH");
     const storeId = optionalText(map, "storeId");
-    const readyAt = _optionalTime(map.readyAt);
+    const readyAt = anyTime(map.readyAt);
     const legs = objectEntries(optionalList(map, "legs")).map(FoodOrderLeg.fromJson);
     const lines = objectEntries(optionalList(map, "lines")).map(FoodOrderLine.fromJson);
     return new FoodDeliveryOrder({

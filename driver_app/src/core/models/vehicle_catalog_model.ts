@@ -6,7 +6,7 @@ import {
   isAbsent,
   isJsonObject,
   JsonTypeError,
-  optionalList,
+  objectList,
   optionalText,
   textOr,
   type JsonMap,
@@ -51,15 +51,6 @@ function localized(names: VehicleNames, code: string, arabic: boolean): string {
   if (arabic) return ar;
   const en = names.get("en");
   return en !== undefined && en !== "" ? en : ar;
-}
-
-/** The object entries of a list, any other entry failing the read. */
-function objectList(map: JsonMap, key: string): JsonMap[] {
-  const list = optionalList(map, key) ?? [];
-  return list.map((entry, i) => {
-    if (!isJsonObject(entry)) throw new JsonTypeError(`"${key}"[${i}] must be an object`);
-    return entry;
-  });
 }
 
 /** One model of a make. */

@@ -2,7 +2,7 @@
 import {
   asJsonMap,
   boolOr,
-  isJsonObject,
+  objectEntries,
   optionalInt,
   optionalList,
   optionalText,
@@ -84,7 +84,7 @@ export class AiConversation {
       textOr(map, "status", "ACTIVE"),
       optionalInt(map, "turns"),
       optionalText(map, "ticketId"),
-      (optionalList(map, "messages") ?? []).filter(isJsonObject).map((m) => AiMessage.fromJson(m)),
+      objectEntries(optionalList(map, "messages")).map((m) => AiMessage.fromJson(m)),
     );
   }
 }

@@ -2,13 +2,13 @@
 // a drop-off at the customer; the stop(s) the driver may work on now are frozen.
 import { enumeration } from "kovra_core/models/enumeration";
 import {
+  anyTime,
   asJsonMap,
   intOr,
   objectEntries,
   optionalList,
   optionalReal,
   optionalText,
-  parseIsoTime,
   textOr,
   type JsonMap,
 } from "kovra_core/models/json_reader";
@@ -20,11 +20,6 @@ function stopKindOf(text: string | null): CourierStopKind {
   if (text === "PICKUP") return "pickup";
   if (text === "DROPOFF") return "dropoff";
   return "unknown";
-}
-
-/** Date keys take any value: what is not a readable text date counts as absent. */
-function anyTime(value: unknown): Date | null {
-  return typeof value === "string" ? parseIsoTime(value) : null;
 }
 
 export class CourierRunStop {

@@ -5,7 +5,7 @@ import {
   asJsonMap,
   boolOr,
   intOr,
-  isJsonObject,
+  objectEntries,
   optionalList,
   optionalText,
   optionalTime,
@@ -26,11 +26,6 @@ export function supportOptionalText(map: JsonMap, key: string): string | null {
 export function supportTextList(map: JsonMap, key: string): string[] {
   const value = map[key];
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
-}
-
-/** The object items of a list under `key`, in order; a reply that is not a list fails. */
-function objectItems(map: JsonMap, key: string): JsonMap[] {
-  return (optionalList(map, key) ?? []).filter(isJsonObject);
 }
 
 const now = () => new Date();
@@ -205,7 +200,7 @@ export class TicketThread {
       supportOptionalText(map, "resolutionNote"),
       supportOptionalText(map, "orderId"),
       timeOr(map, "createdAt", now),
-      objectItems(map, "messages").map((m) => TicketMessage.fromJson(m)),
+      objectEntries(optionalList(map, "messages")).map((m) => TicketMessage.fromJson(m)),
     );
   }
 }
