@@ -36,6 +36,11 @@ describe("SupportRepository against the stand-in", () => {
   it("swallows a failed help event", async () => {
     await control("/rest", { method: "POST", path: "/support/tickets/help-events", status: 500, times: 1 });
     expect(() => repo.logHelpEvent("HELP_OPENED")).not.toThrow();
+    // The refusal comes after the call returns: wait for it here, before the next reset lifts it.
+    await until(
+      async () => (await sent("POST", "/support/tickets/help-events")).length === 1,
+      "the help event",
+    );
   });
 
   it.each([
