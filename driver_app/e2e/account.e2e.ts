@@ -2,9 +2,7 @@ import type { Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { expect, test, type StandinControl } from "./fixtures";
-import { signIn } from "./road";
-
-type Lang = "ar" | "en";
+import { signIn, type Lang } from "./road";
 
 const T = {
   ar: {

@@ -1,8 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
 import { expect, signInWithCode, test, type StandinControl } from "./fixtures";
-
-type Lang = "ar" | "en";
+import type { Lang } from "./road";
 
 const T = {
   ar: {
