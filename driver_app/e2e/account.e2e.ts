@@ -2,17 +2,12 @@ import type { Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { expect, test, type StandinControl } from "./fixtures";
-
-type Lang = "ar" | "en";
+import { signIn, type Lang } from "./road";
 
 const T = {
   ar: {
     language: "العربية",
     other: "English",
-    phone: "أدخل رقم هاتفك",
-    next: "متابعة",
-    code: "أدخل رمز التحقق",
-    unavailable: "غير متاح",
     account: "حسابي",
     edit: "تعديل الملف الشخصي",
     name: "الاسم",
@@ -28,10 +23,6 @@ const T = {
   en: {
     language: "English",
     other: "العربية",
-    phone: "Enter your phone number",
-    next: "Continue",
-    code: "Enter verification code",
-    unavailable: "Unavailable",
     account: "My account",
     edit: "Edit profile",
     name: "Name",
@@ -52,18 +43,6 @@ const PICTURE = fileURLToPath(new URL("../public/brand/logo_lockup.png", import.
 async function shot(page: Page, name: string) {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: "disabled" });
-}
-
-/** The demo driver signs in with the stand-in's code and lands on home. */
-async function signIn(page: Page, standin: StandinControl, lang: Lang) {
-  const t = T[lang];
-  const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
-  await page.goto("/");
-  await page.getByRole("button", { name: t.language }).click();
-  await page.getByRole("textbox", { name: t.phone }).fill("07700000001");
-  await page.getByRole("button", { name: t.next, exact: true }).click();
-  await page.getByRole("textbox", { name: t.code }).fill(otpCode);
-  await expect(page.getByRole("switch", { name: t.unavailable })).toBeVisible();
 }
 
 async function openHub(page: Page, lang: Lang) {

@@ -1,15 +1,10 @@
 import type { Locator, Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { expect, test, type StandinControl } from "./fixtures";
-
-type Lang = "ar" | "en";
+import { expect, signInWithCode, test, type StandinControl } from "./fixtures";
+import type { Lang } from "./road";
 
 const T = {
   ar: {
-    language: "العربية",
-    phone: "أدخل رقم هاتفك",
-    next: "متابعة",
-    code: "أدخل رمز التحقق",
     chat: "المحادثة مع الراكب",
     send: "إرسال",
     back: "رجوع",
@@ -17,10 +12,6 @@ const T = {
     sent: "أُرسلت",
   },
   en: {
-    language: "English",
-    phone: "Enter your phone number",
-    next: "Continue",
-    code: "Enter verification code",
     chat: "Chat with the rider",
     send: "Send",
     back: "Back",
@@ -39,15 +30,9 @@ async function shot(page: Page, name: string) {
 
 /** A running ride for the demo driver, who signs in and lands on it. */
 async function onRide(page: Page, standin: StandinControl, lang: Lang): Promise<string> {
-  const t = T[lang];
   const { ride } = await standin.post("/work/active-ride", { driverId: DRIVER });
   const orderId: string = ride.id;
-  const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
-  await page.goto("/");
-  await page.getByRole("button", { name: t.language }).click();
-  await page.getByRole("textbox", { name: t.phone }).fill("07700000001");
-  await page.getByRole("button", { name: t.next, exact: true }).click();
-  await page.getByRole("textbox", { name: t.code }).fill(otpCode);
+  await signInWithCode(page, standin, lang);
   await expect(page).toHaveURL(new RegExp(`/active-ride/${orderId}$`));
   return orderId;
 }

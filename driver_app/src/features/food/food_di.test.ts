@@ -1,9 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ServiceLocator, type ServiceType } from "kovra_core/di/service_locator";
+import { type ServiceType } from "kovra_core/di/service_locator";
 import { ApiClient } from "kovra_core/network/api_client";
-import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
-import { TokenStorage } from "kovra_core/storage/token_storage";
-import { SocketService } from "kovra_core/ws/socket_service";
+import { offlineCoreServices } from "../../core/testing/offline_core_services";
 import { CourierRunRepository } from "./data/courier_run_repository";
 import { FoodOrderRepository } from "./data/food_order_repository";
 import { FoodOffersRepository } from "./data/food_offers_repository";
@@ -14,14 +12,7 @@ import { FoodOffersCubit } from "./presentation/food_offers_cubit";
 
 describe("registerFoodFeature", () => {
   it("registers one repository each and a fresh holder for every screen, built lazily", async () => {
-    const locator = new ServiceLocator();
-    const storage = new TokenStorage(new MemorySecureStore());
-    const origin = { serviceOrigin: "http://127.0.0.1:9" };
-    locator.registerLazySingleton(ApiClient, () => new ApiClient(storage, origin));
-    locator.registerLazySingleton(
-      SocketService,
-      () => new SocketService(storage, [], "auth.expired", origin),
-    );
+    const locator = offlineCoreServices({ locationPusher: false });
     registerFoodFeature(locator);
     expect(locator.isBuilt(ApiClient)).toBe(false);
 

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiClient } from "../../network/api_client";
-import { startStandin, type Standin } from "../../../../standin/src/server";
-import { standinGet, standinPost } from "../../../../standin/src/control_client";
+import { beforeEach, describe, expect, it } from "vitest";
+import { standinGet } from "../../../../standin/src/control_client";
 import { AiChatRepository } from "./ai_chat_repository";
-import { signedInStorage } from "../../testing/signed_in_storage";
+import { standinFixture } from "../../testing/standin_fixture";
 
-let standin: Standin;
+const standin = standinFixture();
+const { control } = standin;
 let repo: AiChatRepository;
-const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
 
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-afterAll(async () => {
-  await standin.close();
-});
-beforeEach(async () => {
-  await control("/reset");
-  const storage = await signedInStorage(standin.url);
-  repo = new AiChatRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
+beforeEach(() => {
+  repo = new AiChatRepository(standin.api);
 });
 
 describe("AiChatRepository against the stand-in", () => {

@@ -1,32 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { JsonTypeError } from "kovra_core/models/json_reader";
-import { ApiClient } from "kovra_core/network/api_client";
 import { ApiException } from "kovra_core/network/api_exception";
-import { signedInStorage } from "kovra_core/testing/signed_in_storage";
-import { startStandin, type Standin } from "../../../../../standin/src/server";
-import { standinGet, standinPost } from "../../../../../standin/src/control_client";
+import { standinFixture } from "kovra_core/testing/standin_fixture";
 import { ChatRepository } from "./chat_repository";
 
-let standin: Standin;
+const standin = standinFixture();
+const { control, log: restLog } = standin;
 let repo: ChatRepository;
 let orderId: string;
 
-const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
-
-async function restLog(): Promise<{ method: string; path: string; body: unknown }[]> {
-  return (await standinGet(standin.url, "/log")).rest;
-}
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-afterAll(async () => {
-  await standin.close();
-});
 beforeEach(async () => {
-  await control("/reset", {});
-  const storage = await signedInStorage(standin.url);
-  repo = new ChatRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
+  repo = new ChatRepository(standin.api);
   orderId = (await control("/work/active-ride", {})).ride.id;
 });
 

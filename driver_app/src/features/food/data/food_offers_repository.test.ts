@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiClient } from "kovra_core/network/api_client";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ApiException } from "kovra_core/network/api_exception";
-import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
-import { TokenStorage } from "kovra_core/storage/token_storage";
-import { startStandin, type Standin } from "../../../../../standin/src/server";
 import { FoodOfferRejectReason } from "../presentation/food_offers_state";
 import { FoodOffersRepository } from "./food_offers_repository";
-import { standinGet, standinPost } from "../../../../../standin/src/control_client";
+import { standinFixture } from "kovra_core/testing/standin_fixture";
 
-let standin: Standin;
+const standin = standinFixture();
+const { control, log: restLog } = standin;
 let repo: FoodOffersRepository;
-
-const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
-
-async function restLog(): Promise<{ method: string; path: string; body: unknown }[]> {
-  return (await standinGet(standin.url, "/log")).rest;
-}
 
 async function failure(run: Promise<unknown>): Promise<ApiException> {
   const error = await run.then(
@@ -26,18 +17,8 @@ async function failure(run: Promise<unknown>): Promise<ApiException> {
   return error as ApiException;
 }
 
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-afterAll(async () => {
-  await standin.close();
-});
-beforeEach(async () => {
-  await control("/reset", {});
-  const { accessToken, refreshToken } = await control("/session", { driverId: "drv-approved" });
-  const storage = new TokenStorage(new MemorySecureStore());
-  await storage.saveTokens(accessToken, refreshToken);
-  repo = new FoodOffersRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
+beforeEach(() => {
+  repo = new FoodOffersRepository(standin.api);
 });
 
 describe("FoodOffersRepository", () => {

@@ -1,42 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiClient } from "kovra_core/network/api_client";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ApiException } from "kovra_core/network/api_exception";
-import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
-import { TokenStorage } from "kovra_core/storage/token_storage";
-import { startStandin, type Standin } from "../../../../../standin/src/server";
-import { standinGet, standinPost } from "../../../../../standin/src/control_client";
+import { standinGet } from "../../../../../standin/src/control_client";
 import { ApiShapeException } from "../../../core/models/models";
 import { FoodCustody, FoodDeliveryFailureReason } from "../presentation/food_order_state";
 import { CourierRunRepository } from "./courier_run_repository";
 import { FoodOrderRepository } from "./food_order_repository";
+import { standinFixture } from "kovra_core/testing/standin_fixture";
 
-let standin: Standin;
+const standin = standinFixture();
+const { control } = standin;
 let repo: FoodOrderRepository;
 let runs: CourierRunRepository;
 
-const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
-
 async function posts(): Promise<{ path: string; body: unknown }[]> {
-  const { rest } = await standinGet(standin.url, "/log");
-  return rest.filter(
-    (e: { method: string; path: string }) => e.method === "POST" && e.path.startsWith("/food/"),
-  );
+  return (await standin.log()).filter((e) => e.method === "POST" && e.path.startsWith("/food/"));
 }
 
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-afterAll(async () => {
-  await standin.close();
-});
-beforeEach(async () => {
-  await control("/reset", {});
-  const { accessToken, refreshToken } = await control("/session", { driverId: "drv-approved" });
-  const storage = new TokenStorage(new MemorySecureStore());
-  await storage.saveTokens(accessToken, refreshToken);
-  const api = new ApiClient(storage, { serviceOrigin: standin.url });
-  repo = new FoodOrderRepository(api);
-  runs = new CourierRunRepository(api);
+beforeEach(() => {
+  repo = new FoodOrderRepository(standin.api);
+  runs = new CourierRunRepository(standin.api);
 });
 
 describe("FoodOrderRepository", () => {

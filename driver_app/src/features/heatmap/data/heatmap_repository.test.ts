@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiClient } from "kovra_core/network/api_client";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ApiException } from "kovra_core/network/api_exception";
 import { JsonTypeError } from "kovra_core/models/json_reader";
-import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
-import { TokenStorage } from "kovra_core/storage/token_storage";
-import { startStandin, type Standin } from "../../../../../standin/src/server";
+import { standinFixture } from "kovra_core/testing/standin_fixture";
 import { HeatmapCell, HeatmapMeta, HeatmapRepository, HeatmapResult } from "./heatmap_repository";
-import { standinGet, standinPost, standinSession } from "../../../../../standin/src/control_client";
+import { standinGet, standinPost } from "../../../../../standin/src/control_client";
 
 describe("HeatmapResult.fromJson", () => {
   it("reads the reply with its defaults", () => {
@@ -42,21 +39,11 @@ describe("HeatmapResult.fromJson", () => {
 });
 
 describe("HeatmapRepository against the stand-in", () => {
-  let standin: Standin;
+  const standin = standinFixture();
   let repo: HeatmapRepository;
 
-  beforeAll(async () => {
-    standin = await startStandin({ port: 0 });
-  });
-  afterAll(async () => {
-    await standin.close();
-  });
-  beforeEach(async () => {
-    await standinPost(standin.url, "/reset");
-    const { accessToken, refreshToken } = await standinSession(standin.url, "drv-approved");
-    const storage = new TokenStorage(new MemorySecureStore());
-    await storage.saveTokens(accessToken, refreshToken);
-    repo = new HeatmapRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
+  beforeEach(() => {
+    repo = new HeatmapRepository(standin.api);
   });
 
   it("asks around the position and reads the cells", async () => {

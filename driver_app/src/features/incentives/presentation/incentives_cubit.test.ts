@@ -1,32 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { JsonTypeError } from "kovra_core/models/json_reader";
 import { ApiClient } from "kovra_core/network/api_client";
 import { ApiException } from "kovra_core/network/api_exception";
-import { standinPost } from "../../../../../standin/src/control_client";
-import { startStandin, type Standin } from "../../../../../standin/src/server";
 import { IncentivesRepository } from "../data/incentives_repository";
 import { IncentivesCubit } from "./incentives_cubit";
 import { IncentivesError, IncentivesLoaded, type IncentivesState } from "./incentives_state";
 import { signedInStorage } from "kovra_core/testing/signed_in_storage";
+import { standinFixture } from "kovra_core/testing/standin_fixture";
 
-let standin: Standin;
+const standin = standinFixture();
+const { control } = standin;
 let repo: IncentivesRepository;
-const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
 
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-afterAll(async () => {
-  await standin.close();
-});
+/** A client signed in anew, for a case that resets the stand-in halfway. */
 async function freshRepo(): Promise<IncentivesRepository> {
   const storage = await signedInStorage(standin.url);
   return new IncentivesRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
 }
 
-beforeEach(async () => {
-  await control("/reset");
-  repo = await freshRepo();
+beforeEach(() => {
+  repo = new IncentivesRepository(standin.api);
 });
 
 function watched() {

@@ -1,37 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { JsonTypeError } from "kovra_core/models/json_reader";
-import { ApiClient } from "kovra_core/network/api_client";
 import { ApiException } from "kovra_core/network/api_exception";
-import { standinGet, standinPost } from "../../../../../standin/src/control_client";
-import { startStandin, type Standin } from "../../../../../standin/src/server";
 import { DriverRoute, IntercityPrefs } from "./intercity_models";
 import { IntercityRepository } from "./intercity_repository";
 import { PoolOffer, PoolPoint, PoolSeatRow } from "./pool_models";
 import { PoolRepository } from "./pool_repository";
-import { signedInStorage } from "kovra_core/testing/signed_in_storage";
+import { standinFixture } from "kovra_core/testing/standin_fixture";
 
-let standin: Standin;
+const standin = standinFixture();
+const { control } = standin;
 let intercity: IntercityRepository;
 let pools: PoolRepository;
-const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
 
 async function sentPaths(method: string): Promise<string[]> {
-  const { rest } = await standinGet<{ rest: { method: string; path: string }[] }>(standin.url, "/log");
-  return rest.filter((r) => r.method === method).map((r) => r.path);
+  return (await standin.log()).filter((r) => r.method === method).map((r) => r.path);
 }
 
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-afterAll(async () => {
-  await standin.close();
-});
-beforeEach(async () => {
-  await control("/reset");
-  const storage = await signedInStorage(standin.url);
-  const api = new ApiClient(storage, { serviceOrigin: standin.url });
-  intercity = new IntercityRepository(api);
-  pools = new PoolRepository(api);
+beforeEach(() => {
+  intercity = new IntercityRepository(standin.api);
+  pools = new PoolRepository(standin.api);
 });
 
 describe("reading the preferences document", () => {

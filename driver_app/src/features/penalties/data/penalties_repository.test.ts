@@ -1,12 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { JsonTypeError } from "kovra_core/models/json_reader";
-import { ApiClient } from "kovra_core/network/api_client";
 import { ApiException } from "kovra_core/network/api_exception";
-import { startStandin, type Standin } from "../../../../../standin/src/server";
-import { standinGet, standinPost } from "../../../../../standin/src/control_client";
+import { standinGet } from "../../../../../standin/src/control_client";
 import { PenaltiesRepository } from "./penalties_repository";
 import { DriverPenaltyStatus, PenaltyAppeal, PenaltyEvent } from "./penalty_models";
-import { signedInStorage } from "kovra_core/testing/signed_in_storage";
+import { standinFixture } from "kovra_core/testing/standin_fixture";
 
 describe("the penalty readers", () => {
   it("fills every default from an empty object", () => {
@@ -67,20 +65,12 @@ describe("the penalty readers", () => {
 });
 
 describe("PenaltiesRepository against the stand-in", () => {
-  let standin: Standin;
+  const standin = standinFixture();
+  const { control } = standin;
   let repo: PenaltiesRepository;
-  const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
 
-  beforeAll(async () => {
-    standin = await startStandin({ port: 0 });
-  });
-  afterAll(async () => {
-    await standin.close();
-  });
-  beforeEach(async () => {
-    await control("/reset");
-    const storage = await signedInStorage(standin.url);
-    repo = new PenaltiesRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
+  beforeEach(() => {
+    repo = new PenaltiesRepository(standin.api);
   });
 
   it("reads the seeded record, and sends one appeal per entry", async () => {

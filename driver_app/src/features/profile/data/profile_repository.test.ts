@@ -1,42 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ServiceLocator } from "kovra_core/di/service_locator";
 import { JsonTypeError } from "kovra_core/models/json_reader";
 import { ApiClient } from "kovra_core/network/api_client";
 import { ApiException } from "kovra_core/network/api_exception";
-import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
-import { TokenStorage } from "kovra_core/storage/token_storage";
-import { startStandin, type Standin } from "../../../../../standin/src/server";
 import { registerProfileFeature } from "../profile_di";
 import { ProfileRepository } from "./profile_repository";
-import { standinGet, standinPost } from "../../../../../standin/src/control_client";
+import { standinGet } from "../../../../../standin/src/control_client";
+import { standinFixture } from "kovra_core/testing/standin_fixture";
 import { ApiShapeException } from "../../../core/models/models";
 
-let standin: Standin;
-let storage: TokenStorage;
+const standin = standinFixture();
+const { control, sent } = standin;
 let repo: ProfileRepository;
 
-const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
-/** The bodies the app sent to one call, in order. */
-async function sent(method: string, path: string): Promise<unknown[]> {
-  const { rest } = await standinGet<{ rest: { method: string; path: string; body: unknown }[] }>(
-    standin.url,
-    "/log",
-  );
-  return rest.filter((r) => r.method === method && r.path === path).map((r) => r.body);
-}
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-afterAll(async () => {
-  await standin.close();
-});
-beforeEach(async () => {
-  await control("/reset");
-  storage = new TokenStorage(new MemorySecureStore());
-  const { accessToken, refreshToken } = await control("/session", { driverId: "drv-approved" });
-  await storage.saveTokens(accessToken, refreshToken);
-  repo = new ProfileRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
+beforeEach(() => {
+  repo = new ProfileRepository(standin.api);
 });
 
 describe("getMe", () => {
@@ -51,7 +29,7 @@ describe("getMe", () => {
   });
 
   it("passes a refused session on as ApiException", async () => {
-    await storage.clearTokens();
+    await standin.storage.clearTokens();
     const failure = await repo.getMe().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ statusCode: 401 });
@@ -60,7 +38,10 @@ describe("getMe", () => {
 
 it("is one repository per process", () => {
   const locator = new ServiceLocator();
-  locator.registerLazySingleton(ApiClient, () => new ApiClient(storage, { serviceOrigin: standin.url }));
+  locator.registerLazySingleton(
+    ApiClient,
+    () => new ApiClient(standin.storage, { serviceOrigin: standin.url }),
+  );
   registerProfileFeature(locator);
   expect(locator.get(ProfileRepository)).toBe(locator.get(ProfileRepository));
 });

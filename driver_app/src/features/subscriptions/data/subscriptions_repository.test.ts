@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiClient } from "kovra_core/network/api_client";
-import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
-import { TokenStorage } from "kovra_core/storage/token_storage";
-import { startStandin, type Standin } from "../../../../../standin/src/server";
-import { standinGet, standinPost } from "../../../../../standin/src/control_client";
+import { beforeEach, describe, expect, it } from "vitest";
+import { standinGet } from "../../../../../standin/src/control_client";
 import { SubscriptionsRepository } from "./subscriptions_repository";
+import { standinFixture } from "kovra_core/testing/standin_fixture";
 
-let standin: Standin;
-let repo: SubscriptionsRepository;
 const DRIVER = "drv-approved";
-const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
+const standin = standinFixture({ driverId: DRIVER });
+const { control } = standin;
+let repo: SubscriptionsRepository;
 const state = () => standinGet(standin.url, "/subscriptions/state");
 const keyOf = (p: Promise<unknown>) =>
   p.then(
@@ -17,18 +14,8 @@ const keyOf = (p: Promise<unknown>) =>
     (e: { errorKey?: string }) => e.errorKey ?? String(e),
   );
 
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-afterAll(async () => {
-  await standin.close();
-});
-beforeEach(async () => {
-  await control("/reset");
-  const storage = new TokenStorage(new MemorySecureStore());
-  const { accessToken, refreshToken } = await control("/session", { driverId: DRIVER });
-  await storage.saveTokens(accessToken, refreshToken);
-  repo = new SubscriptionsRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
+beforeEach(() => {
+  repo = new SubscriptionsRepository(standin.api);
 });
 
 describe("SubscriptionsRepository against the stand-in", () => {

@@ -1,35 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiClient } from "kovra_core/network/api_client";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ApiException } from "kovra_core/network/api_exception";
-import { startStandin, type Standin } from "../../../../../standin/src/server";
-import { standinGet, standinPost } from "../../../../../standin/src/control_client";
 import { SupportRepository } from "./support_repository";
-import { signedInStorage } from "kovra_core/testing/signed_in_storage";
+import { standinFixture } from "kovra_core/testing/standin_fixture";
 import { until } from "kovra_core/testing/until";
 
-let standin: Standin;
+const standin = standinFixture();
+const { control, sent } = standin;
 let repo: SupportRepository;
 
-const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
-/** The bodies the app sent to one call, in order. */
-async function sent(method: string, path: string): Promise<unknown[]> {
-  const { rest } = await standinGet<{ rest: { method: string; path: string; body: unknown }[] }>(
-    standin.url,
-    "/log",
-  );
-  return rest.filter((r) => r.method === method && r.path === path).map((r) => r.body);
-}
-
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-afterAll(async () => {
-  await standin.close();
-});
-beforeEach(async () => {
-  await control("/reset");
-  const storage = await signedInStorage(standin.url);
-  repo = new SupportRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
+beforeEach(() => {
+  repo = new SupportRepository(standin.api);
 });
 
 describe("SupportRepository against the stand-in", () => {
@@ -56,6 +36,11 @@ describe("SupportRepository against the stand-in", () => {
   it("swallows a failed help event", async () => {
     await control("/rest", { method: "POST", path: "/support/tickets/help-events", status: 500, times: 1 });
     expect(() => repo.logHelpEvent("HELP_OPENED")).not.toThrow();
+    // The refusal comes after the call returns: wait for it here, before the next reset lifts it.
+    await until(
+      async () => (await sent("POST", "/support/tickets/help-events")).length === 1,
+      "the help event",
+    );
   });
 
   it.each([

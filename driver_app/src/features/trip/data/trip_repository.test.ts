@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiClient } from "kovra_core/network/api_client";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ApiException } from "kovra_core/network/api_exception";
 import { JsonTypeError } from "kovra_core/models/json_reader";
 import { GeoPoint } from "kovra_core/models/models";
-import { signedInStorage } from "kovra_core/testing/signed_in_storage";
-import { standinGet, standinPost } from "../../../../../standin/src/control_client";
-import { startStandin, type Standin } from "../../../../../standin/src/server";
+import { type SentCall, standinFixture } from "kovra_core/testing/standin_fixture";
 import { ChangePreview, CompleteRideResult, TripRepository } from "./trip_repository";
 
-let standin: Standin;
+const standin = standinFixture();
+const { control } = standin;
 let repo: TripRepository;
-
-const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
 
 /** Puts a ride in place for the signed-in driver. */
 const putRide = (fields: Record<string, unknown>) => control("/rides/ride", fields);
@@ -21,9 +17,8 @@ const answer = (method: string, path: string, body: unknown, status = 200) =>
   control("/rest", { method, path, status, body, times: 1 });
 
 /** The REST calls the app made, as method, path and body. */
-async function sent(): Promise<{ method: string; path: string; body: unknown; query: unknown }[]> {
-  const log = await standinGet(standin.url, "/log");
-  return log.rest.map((e: { method: string; path: string; body: unknown; query: unknown }) => ({
+async function sent(): Promise<SentCall[]> {
+  return (await standin.log()).map((e) => ({
     method: e.method,
     path: e.path,
     body: e.body,
@@ -31,16 +26,8 @@ async function sent(): Promise<{ method: string; path: string; body: unknown; qu
   }));
 }
 
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-afterAll(async () => {
-  await standin.close();
-});
-beforeEach(async () => {
-  await control("/reset", {});
-  const storage = await signedInStorage(standin.url);
-  repo = new TripRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
+beforeEach(() => {
+  repo = new TripRepository(standin.api);
 });
 
 describe("a whole ride through the repository", () => {

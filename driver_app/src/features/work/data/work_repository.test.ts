@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiClient } from "kovra_core/network/api_client";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ApiException } from "kovra_core/network/api_exception";
 import { JsonTypeError } from "kovra_core/models/json_reader";
-import { MemorySecureStore } from "kovra_core/platform/fake_secure_store";
-import { TokenStorage } from "kovra_core/storage/token_storage";
-import { startStandin, type Standin } from "../../../../../standin/src/server";
 import { ClientConfig } from "../../../core/config/client_config";
 import { ApiShapeException } from "../../../core/models/models";
 import { ActiveRideSnapshot, TodayStats, WorkRepository } from "./work_repository";
-import { standinGet, standinPost } from "../../../../../standin/src/control_client";
+import { standinFixture } from "kovra_core/testing/standin_fixture";
+import { standinGet } from "../../../../../standin/src/control_client";
 
-let standin: Standin;
+const standin = standinFixture();
+const { control } = standin;
 let repo: WorkRepository;
-
-const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
 
 /** Makes the next GET of that path answer with this body. */
 const answer = (path: string, body: unknown, status = 200) =>
@@ -28,18 +24,8 @@ const bucket = (currencyCode: string, verticalCode: string, netMinor: number, or
   ordersCount,
 });
 
-beforeAll(async () => {
-  standin = await startStandin({ port: 0 });
-});
-afterAll(async () => {
-  await standin.close();
-});
-beforeEach(async () => {
-  await control("/reset", {});
-  const { accessToken, refreshToken } = await control("/session", { driverId: "drv-approved" });
-  const storage = new TokenStorage(new MemorySecureStore());
-  await storage.saveTokens(accessToken, refreshToken);
-  repo = new WorkRepository(new ApiClient(storage, { serviceOrigin: standin.url }));
+beforeEach(() => {
+  repo = new WorkRepository(standin.api);
 });
 
 describe("today's figures", () => {
