@@ -63,12 +63,7 @@ export function TopupSheet({ open, currencyCode, l10n, onClose }: TopupSheetProp
       onClose={() => onClose(null)}
       slotProps={{
         paper: {
-          sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            background: AppColors.white,
-            maxHeight: "92dvh",
-          },
+          sx: { maxHeight: "92dvh" },
           style: { marginBottom: inset },
         },
       }}
