@@ -197,19 +197,26 @@ export function RowDivider() {
   return <div aria-hidden style={{ height: 1, backgroundColor: AppColors.line, marginInlineStart: 56 }} />;
 }
 
+/** The short gold bar that leads a section's heading. */
+export function TitleMark() {
+  return (
+    <span
+      aria-hidden
+      style={{
+        width: 4,
+        height: 18,
+        borderRadius: 2,
+        backgroundImage: `linear-gradient(180deg, ${AppColors.lightGold}, ${AppColors.gold})`,
+      }}
+    />
+  );
+}
+
 /** A heading with the short gold bar before it. */
 export function SectionTitle({ text }: { text: string }) {
   return (
     <h2 style={{ margin: "6px 0 0", display: "flex", alignItems: "center", gap: 8, fontSize: 16 }}>
-      <span
-        aria-hidden
-        style={{
-          width: 4,
-          height: 18,
-          borderRadius: 999,
-          backgroundImage: `linear-gradient(180deg, ${AppColors.lightGold}, ${AppColors.gold})`,
-        }}
-      />
+      <TitleMark />
       <span style={{ fontWeight: 800, color: AppColors.navy }}>{text}</span>
     </h2>
   );
