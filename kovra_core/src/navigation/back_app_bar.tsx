@@ -1,6 +1,6 @@
 // The bar of a pushed screen: the back arrow (pointing the way of the language), the title and
 // any actions; and the full-height page that holds a bar over the screen's body.
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
@@ -76,4 +76,17 @@ export function PageFrame({
       </div>
     </div>
   );
+}
+
+/** The screen's scrolling column; every child keeps its full height. */
+export function scrollListStyle(gap: number): CSSProperties {
+  return {
+    flex: 1,
+    overflowY: "auto",
+    padding: 16,
+    display: "grid",
+    alignContent: "start",
+    gridAutoRows: "max-content",
+    gap,
+  };
 }

@@ -10,7 +10,7 @@ import OpenInNew from "@mui/icons-material/OpenInNew";
 import Policy from "@mui/icons-material/Policy";
 import { KovraCore, type KovraConfig } from "../../app/kovra_core";
 import { useLocaleCubit } from "../../locale/locale_provider";
-import { BackAppBar } from "../../navigation/back_app_bar";
+import { BackAppBar, scrollListStyle } from "../../navigation/back_app_bar";
 import { clipboard } from "../../platform/clipboard";
 import { packageInfo, type PackageInfo } from "../../platform/package_info";
 import { urlLauncher } from "../../platform/url_launcher";
@@ -136,17 +136,7 @@ export function AboutScreen() {
       }}
     >
       <BackAppBar title={t.about} rtl={!en} />
-      <div
-        style={{
-          flex: 1,
-          overflowY: "auto",
-          padding: 16,
-          display: "grid",
-          alignContent: "start",
-          gridAutoRows: "max-content",
-          gap: 16,
-        }}
-      >
+      <div style={scrollListStyle(16)}>
         <section
           data-about-header=""
           style={{

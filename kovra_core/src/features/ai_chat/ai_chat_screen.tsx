@@ -1,5 +1,5 @@
 // The chat with the AI assistant: the conversation, a composer, and a way to a person.
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
@@ -8,9 +8,9 @@ import Send from "@mui/icons-material/Send";
 import SupportAgent from "@mui/icons-material/SupportAgent";
 import { getIt } from "../../di/service_locator";
 import { useLocaleCubit } from "../../locale/locale_provider";
-import { BackAppBar } from "../../navigation/back_app_bar";
-import { useHolder, useHolderState } from "../../state/react";
-import { AppColors, AppFontFamily } from "../../theme/app_theme";
+import { BackAppBar, PageFrame } from "../../navigation/back_app_bar";
+import { useHolderState, useStartedHolder } from "../../state/react";
+import { AppColors } from "../../theme/app_theme";
 import { easeOut } from "../../theme/curves";
 import { AiChatCubit, type AiChatState } from "./ai_chat_cubit";
 import type { AiMessage } from "./ai_chat_models";
@@ -36,10 +36,10 @@ function scrollToEnd(el: HTMLElement): void {
 }
 
 export function AiChatScreen({ greeting }: { greeting: string }) {
-  const cubit = useHolder(() => new AiChatCubit(getIt.get(AiChatRepository), greeting));
-  useEffect(() => {
-    void cubit.load();
-  }, [cubit]);
+  const cubit = useStartedHolder(
+    () => new AiChatCubit(getIt.get(AiChatRepository), greeting),
+    (holder) => void holder.load(),
+  );
   return <AiChatView cubit={cubit} />;
 }
 
@@ -63,31 +63,26 @@ function AiChatView({ cubit }: { cubit: AiChatCubit }) {
   };
 
   return (
-    <div
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: AppColors.page,
-        fontFamily: AppFontFamily,
-      }}
+    <PageFrame
+      bar={
+        <BackAppBar
+          title="المساعد الذكي"
+          rtl={rtl}
+          actions={
+            state.escalated ? null : (
+              <Button
+                onClick={() => void cubit.requestHuman()}
+                disabled={state.sending}
+                startIcon={<SupportAgent />}
+                sx={{ color: "inherit", minHeight: 48, "&.Mui-disabled": { color: "rgba(255,255,255,0.5)" } }}
+              >
+                موظّف
+              </Button>
+            )
+          }
+        />
+      }
     >
-      <BackAppBar
-        title="المساعد الذكي"
-        rtl={rtl}
-        actions={
-          state.escalated ? null : (
-            <Button
-              onClick={() => void cubit.requestHuman()}
-              disabled={state.sending}
-              startIcon={<SupportAgent />}
-              sx={{ color: "inherit", minHeight: 48, "&.Mui-disabled": { color: "rgba(255,255,255,0.5)" } }}
-            >
-              موظّف
-            </Button>
-          )
-        }
-      />
       {/* The chat is Arabic in both languages: its body reads right to left. */}
       <div dir="rtl" lang="ar" style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {state.loading ? (
@@ -123,7 +118,7 @@ function AiChatView({ cubit }: { cubit: AiChatCubit }) {
           </>
         )}
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

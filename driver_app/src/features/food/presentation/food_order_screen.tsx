@@ -31,6 +31,7 @@ import {
 import { translateError } from "../../../core/utils/error_l10n";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
+import { IconDisc } from "../../profile/presentation/account_widgets";
 import { appSnackBars, mountAppSnackBarHost } from "../../work/presentation/snack_bar_messenger";
 import { FoodOrderCubit } from "./food_order_cubit";
 import { FoodOrderBottomPanel } from "./food_order_panel";
@@ -173,19 +174,9 @@ function StatusBanner({ status }: { status: FoodOrderStatus }) {
   return (
     <Card>
       <div role="status" data-status={status} style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <span
-          style={{
-            flex: "none",
-            width: 44,
-            height: 44,
-            borderRadius: "50%",
-            display: "grid",
-            placeItems: "center",
-            backgroundColor: `color-mix(in srgb, ${look.tone} 14%, white)`,
-          }}
-        >
+        <IconDisc fill={{ backgroundColor: `color-mix(in srgb, ${look.tone} 14%, white)` }}>
           <Glyph sx={{ color: look.tone, fontSize: 24 }} />
-        </span>
+        </IconDisc>
         <span
           style={{
             fontSize: 15.5,

@@ -22,6 +22,7 @@ import {
   AccountScaffold,
   CentredSpinner,
   ErrorRetryBlock,
+  IconDisc,
   useLoadingHolder,
 } from "../../profile/presentation/account_widgets";
 import type { DriverChallenge, DriverIncentive } from "../data/incentive_models";
@@ -144,21 +145,9 @@ function _IncentiveCard({
   const lines = _conditionLines(incentive, language, now);
   return (
     <article style={{ ...AppStyles.card(), padding: 14, display: "flex", gap: 12 }}>
-      <span
-        aria-hidden
-        style={{
-          flex: "none",
-          width: 44,
-          height: 44,
-          borderRadius: "50%",
-          display: "grid",
-          placeItems: "center",
-          backgroundImage: GOLD_GRADIENT,
-          color: AppColors.onGold,
-        }}
-      >
+      <IconDisc fill={{ backgroundImage: GOLD_GRADIENT, color: AppColors.onGold }}>
         <Bolt />
-      </span>
+      </IconDisc>
       <div style={{ flex: 1, minWidth: 0, display: "grid", gap: 4, justifyItems: "start" }}>
         <strong style={{ fontSize: 15, fontWeight: 800, color: AppColors.ink }}>{incentive.title}</strong>
         <span style={{ fontSize: 12.5, color: AppColors.slate }}>

@@ -63,12 +63,7 @@ export function TopupSheet({ open, currencyCode, l10n, onClose }: TopupSheetProp
       onClose={() => onClose(null)}
       slotProps={{
         paper: {
-          sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            background: AppColors.white,
-            maxHeight: "92dvh",
-          },
+          sx: { maxHeight: "92dvh" },
           style: { marginBottom: inset },
         },
       }}
@@ -103,6 +98,7 @@ function TopupSheetBody({ currencyCode, l10n, onClose }: Omit<TopupSheetProps, "
   const max = ClientConfig.walletTopupMaxMinor;
   const symbol = currencySymbol(currencyCode, l10n.localeTag);
   const label = l10n.topUpAmountPrefix + symbol + ")";
+  const quick = quickAmounts(min, max);
 
   const submit = () => {
     if (min === null) return;
@@ -152,9 +148,9 @@ function TopupSheetBody({ currencyCode, l10n, onClose }: Omit<TopupSheetProps, "
           },
         }}
       />
-      {quickAmounts(min, max).length > 0 && (
+      {quick.length > 0 && (
         <div style={{ display: "flex", gap: 8 }}>
-          {quickAmounts(min, max).map((amount) => (
+          {quick.map((amount) => (
             <Button
               key={amount}
               variant="outlined"

@@ -7,6 +7,8 @@ import Switch from "@mui/material/Switch";
 import ErrorOutline from "@mui/icons-material/ErrorOutlined";
 import Refresh from "@mui/icons-material/Refresh";
 import { BackAppBar, PageFrame } from "kovra_core/navigation/back_app_bar";
+
+export { scrollListStyle } from "kovra_core/navigation/back_app_bar";
 import { useStartedHolder } from "kovra_core/state/react";
 import { AppColors, AppStyles, argb } from "kovra_core/theme/app_theme";
 import { BrandBadge, GoldButton } from "kovra_core/theme/brand";
@@ -40,19 +42,6 @@ export function useLoadingHolder<H extends { load(): Promise<void>; close(): Pro
     mountAppSnackBarHost();
     void holder.load();
   });
-}
-
-/** The screen's scrolling column; every child keeps its full height. */
-export function scrollListStyle(gap: number): CSSProperties {
-  return {
-    flex: 1,
-    overflowY: "auto",
-    padding: 16,
-    display: "grid",
-    alignContent: "start",
-    gridAutoRows: "max-content",
-    gap,
-  };
 }
 
 /** A row with an icon, a title over a subtitle, and a switch that the title names. */
@@ -208,19 +197,26 @@ export function RowDivider() {
   return <div aria-hidden style={{ height: 1, backgroundColor: AppColors.line, marginInlineStart: 56 }} />;
 }
 
+/** The short gold bar that leads a section's heading. */
+export function TitleMark() {
+  return (
+    <span
+      aria-hidden
+      style={{
+        width: 4,
+        height: 18,
+        borderRadius: 2,
+        backgroundImage: `linear-gradient(180deg, ${AppColors.lightGold}, ${AppColors.gold})`,
+      }}
+    />
+  );
+}
+
 /** A heading with the short gold bar before it. */
 export function SectionTitle({ text }: { text: string }) {
   return (
     <h2 style={{ margin: "6px 0 0", display: "flex", alignItems: "center", gap: 8, fontSize: 16 }}>
-      <span
-        aria-hidden
-        style={{
-          width: 4,
-          height: 18,
-          borderRadius: 999,
-          backgroundImage: `linear-gradient(180deg, ${AppColors.lightGold}, ${AppColors.gold})`,
-        }}
-      />
+      <TitleMark />
       <span style={{ fontWeight: 800, color: AppColors.navy }}>{text}</span>
     </h2>
   );
@@ -285,6 +281,26 @@ function FailureBadge() {
       }}
     >
       <ErrorOutline sx={{ fontSize: 48 }} />
+    </span>
+  );
+}
+
+/** The 44 px round disc holding a card's leading icon; `fill` gives its background and ink. */
+export function IconDisc({ fill, children }: { fill: CSSProperties; children: ReactNode }) {
+  return (
+    <span
+      aria-hidden
+      style={{
+        flex: "none",
+        width: 44,
+        height: 44,
+        borderRadius: "50%",
+        display: "grid",
+        placeItems: "center",
+        ...fill,
+      }}
+    >
+      {children}
     </span>
   );
 }

@@ -48,7 +48,7 @@ export function OfferSheet({
           role: "dialog",
           "aria-label": cluster ? `عرضك على «${cluster.name}»` : undefined,
           dir: "rtl",
-          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: "100dvh" },
+          sx: { maxHeight: "100dvh" },
         },
       }}
     >

@@ -37,6 +37,7 @@ import {
   CentredColumn,
   CentredSpinner,
   EmptyState,
+  IconDisc,
   SectionTitle,
   TitledFailure,
 } from "../../profile/presentation/account_widgets";
@@ -341,21 +342,9 @@ function PendingOfferCard({
       data-pending-offer={offer.id}
       style={{ ...AppStyles.card(), padding: 14, display: "flex", alignItems: "center", gap: 12 }}
     >
-      <span
-        aria-hidden
-        style={{
-          flex: "none",
-          width: 44,
-          height: 44,
-          borderRadius: "50%",
-          display: "grid",
-          placeItems: "center",
-          backgroundColor: argb(0x1fb7791f),
-          color: AMBER,
-        }}
-      >
+      <IconDisc fill={{ backgroundColor: argb(0x1fb7791f), color: AMBER }}>
         <HourglassTop />
-      </span>
+      </IconDisc>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 800, color: AppColors.ink }}>{offer.clusterName}</div>
         <div style={{ fontSize: 13, color: AppColors.slate }}>

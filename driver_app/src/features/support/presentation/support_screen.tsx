@@ -20,7 +20,7 @@ import { useAlive, useHolderState } from "kovra_core/state/react";
 import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
-import { useLoadingHolder } from "../../profile/presentation/account_widgets";
+import { scrollListStyle, useLoadingHolder } from "../../profile/presentation/account_widgets";
 import { appSnackBars } from "../../work/presentation/snack_bar_messenger";
 import type { SupportContact } from "../data/support_models";
 import { telLink, whatsappLink } from "./contact_links";
@@ -92,17 +92,7 @@ export function SupportScreen() {
 
   return (
     <SupportScaffold title="الدعم والمساعدة" fab={<AiFab />}>
-      <div
-        style={{
-          flex: 1,
-          overflowY: "auto",
-          padding: 16,
-          display: "grid",
-          alignContent: "start",
-          gap: 14,
-          paddingBottom: 96,
-        }}
-      >
+      <div style={{ ...scrollListStyle(14), paddingBottom: 96 }}>
         <div
           style={{
             display: "flex",

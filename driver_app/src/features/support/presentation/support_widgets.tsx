@@ -6,7 +6,7 @@ import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
 import Refresh from "@mui/icons-material/Refresh";
 import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
 import { BrandBadge } from "kovra_core/theme/brand";
-import { AccountScaffold } from "../../profile/presentation/account_widgets";
+import { AccountScaffold, TitleMark } from "../../profile/presentation/account_widgets";
 
 /** `color` (#RRGGBB) at `alpha` (0 to 1) as #RRGGBBAA. */
 export function tint(color: string, alpha: number): string {
@@ -22,15 +22,7 @@ export function tint(color: string, alpha: number): string {
 export function SupportSectionTitle({ title }: { title: string }) {
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-      <span
-        aria-hidden
-        style={{
-          width: 4,
-          height: 18,
-          borderRadius: 2,
-          backgroundImage: `linear-gradient(180deg, ${AppColors.lightGold}, ${AppColors.gold})`,
-        }}
-      />
+      <TitleMark />
       <h2 style={{ margin: 0, fontSize: 15, fontWeight: 800, color: AppColors.ink }}>{title}</h2>
     </div>
   );

@@ -56,11 +56,7 @@ export function ChangeAmountSheet({ open, preview, onClose }: ChangeAmountSheetP
       anchor="bottom"
       open={open}
       onClose={() => onClose(null)}
-      slotProps={{
-        paper: {
-          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: "100%", bgcolor: "#fff" },
-        },
-      }}
+      slotProps={{ paper: { sx: { maxHeight: "100%" } } }}
     >
       {open && <SheetContent preview={preview} onClose={onClose} />}
     </Drawer>
