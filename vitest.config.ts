@@ -48,6 +48,34 @@ function bareImports(dirs: string[]): string[] {
 
 const alias = { kovra_core: fileURLToPath(new URL("./kovra_core/src", import.meta.url)) };
 
+/** Real Chromium tests, in one page of their own per project. */
+function browserProject(name: string, include: string[], exclude: string[] = []) {
+  return {
+    resolve: { alias },
+    // Pre-bundled up front: a dependency found mid-run makes Vite reload the page under test.
+    optimizeDeps: { include: bareImports(["kovra_core/src", "driver_app/src"]) },
+    test: {
+      name,
+      // Real rendering, map tiles and timers: generous under a fully loaded machine.
+      testTimeout: 60_000,
+      setupFiles: ["./scripts/vitest-browser-setup.ts"],
+      // A stand-in for tests that talk to the service; its address comes through inject("standinUrl").
+      globalSetup: ["./scripts/vitest-browser-standin.ts"],
+      include,
+      exclude: ["**/node_modules/**", ...exclude],
+      browser: {
+        enabled: true,
+        headless: true,
+        screenshotFailures: false,
+        instances: [{ browser: "chromium" as const }],
+        provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs } }),
+      },
+    },
+  };
+}
+
+const COLD_PAGE = ["kovra_core/src/platform/audio.browser.test.ts"];
+
 // Three kinds of unit tests: plain node (*.test.ts), jsdom components (*.test.tsx) and
 // real Chromium for canvas, WebCrypto and IndexedDB work (*.browser.test.ts[x]).
 export default defineConfig({
@@ -74,27 +102,10 @@ export default defineConfig({
           setupFiles: ["./scripts/vitest-dom-setup.ts", "./scripts/vitest-node-setup.ts"],
         },
       },
-      {
-        resolve: { alias },
-        // Pre-bundled up front: a dependency found mid-run makes Vite reload the page under test.
-        optimizeDeps: { include: bareImports(["kovra_core/src", "driver_app/src"]) },
-        test: {
-          name: "browser",
-          // Real rendering, map tiles and timers: generous under a fully loaded machine.
-          testTimeout: 60_000,
-          setupFiles: ["./scripts/vitest-browser-setup.ts"],
-          // A stand-in for tests that talk to the service; its address comes through inject("standinUrl").
-          globalSetup: ["./scripts/vitest-browser-standin.ts"],
-          include: ["{kovra_core,driver_app}/**/*.browser.test.{ts,tsx}"],
-          browser: {
-            enabled: true,
-            headless: true,
-            screenshotFailures: false,
-            instances: [{ browser: "chromium" }],
-            provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs } }),
-          },
-        },
-      },
+      browserProject("browser", ["{kovra_core,driver_app}/**/*.browser.test.{ts,tsx}"], COLD_PAGE),
+      // Their page must never have had a user gesture (the browser refuses sound before one), and
+      // a tap in any test of a shared page unlocks it for every frame opened after.
+      browserProject("browser-cold", COLD_PAGE),
     ],
   },
 });
