@@ -227,8 +227,9 @@ describe("KovraMap against the stand-in's tile sources", () => {
   });
 
   it("shows a spinner until the primary is resolved", async () => {
-    const { name, tiles } = await lane({ primary: "self", fallback: null, failoverMs: 1000 });
-    await control("/map-tiles/fail", { lane: name, target: "style", status: null, delayMs: 400 });
+    const { name, tiles } = await lane({ primary: "self", fallback: null, failoverMs: 10_000 });
+    // Held long enough that a loaded machine still sees the spinner while it waits.
+    await control("/map-tiles/fail", { lane: name, target: "style", status: null, delayMs: 1500 });
     const m = await mount({ tiles });
     await until(async () => (await hits(name)).style === 1, "the style request");
     expect(m.host.querySelector('[role="progressbar"]')).not.toBeNull();

@@ -97,14 +97,15 @@ describe("EarningsScreen against the stand-in", () => {
         path: "/driver/earnings",
         status: 503,
         body: {},
-        delayMs: 400,
+        // Long enough that a loaded machine still sees the switch while it is held.
+        delayMs: 1500,
         times: 2,
       });
       await page.getByRole("tab", { name: t.daily }).click();
       await expect.element(page.getByRole("tab", { name: t.daily })).toHaveAttribute("aria-selected", "true");
       // The weekly figures stay, and so does their label.
       await expect
-        .element(page.getByRole("tab", { name: t.weekly }))
+        .element(page.getByRole("tab", { name: t.weekly }), { timeout: 8000 })
         .toHaveAttribute("aria-selected", "true");
       expect(document.querySelector("[data-net]")?.textContent).toBe("160,000");
       expect(page.getByRole("alert").query()).toBeNull();

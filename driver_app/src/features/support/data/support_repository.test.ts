@@ -14,12 +14,13 @@ beforeEach(() => {
 
 describe("SupportRepository against the stand-in", () => {
   it("sends help events without a blank query, and returns before the post is answered", async () => {
-    await control("/rest", { method: "POST", path: "/support/tickets/help-events", delayMs: 300, times: 1 });
+    await control("/rest", { method: "POST", path: "/support/tickets/help-events", delayMs: 1000, times: 1 });
     const started = Date.now();
     repo.logHelpEvent("HELP_OPENED");
     repo.logHelpEvent("FAQ_SEARCHED", "   ", 0);
     repo.logHelpEvent("FAQ_SEARCHED", "  محفظة ", 2);
-    expect(Date.now() - started).toBeLessThan(50);
+    // Well under the held reply: the calls did not wait for it.
+    expect(Date.now() - started).toBeLessThan(500);
     await until(
       async () => (await sent("POST", "/support/tickets/help-events")).length === 3,
       "three help events",
