@@ -89,6 +89,8 @@ export default defineConfig({
           include: ["{kovra_core,driver_app,standin,scripts}/**/*.test.ts"],
           exclude: ["**/node_modules/**", "**/*.browser.test.ts", "driver_app/e2e/**"],
           environment: "node",
+          // Real servers and sockets: room for a machine busy with every other project at once.
+          testTimeout: 15_000,
           setupFiles: ["./scripts/vitest-node-setup.ts"],
         },
       },
@@ -99,6 +101,8 @@ export default defineConfig({
           include: ["{kovra_core,driver_app}/**/*.test.tsx"],
           exclude: ["**/node_modules/**", "**/*.browser.test.tsx", "driver_app/e2e/**"],
           environment: "jsdom",
+          // Whole screens rendered in jsdom run slow while the browser projects share the machine.
+          testTimeout: 20_000,
           setupFiles: ["./scripts/vitest-dom-setup.ts", "./scripts/vitest-node-setup.ts"],
         },
       },
