@@ -42,6 +42,15 @@ export function BackAppBar({
   );
 }
 
+/** A light grey page of the screen's height whose rows stack top to bottom. */
+export const pageColumnStyle: CSSProperties = {
+  height: "100dvh",
+  display: "flex",
+  flexDirection: "column",
+  backgroundColor: AppColors.page,
+  fontFamily: AppFontFamily,
+};
+
 /** A light grey page of the screen's height: the bar, then the body filling the rest. */
 export function PageFrame({
   bar,
@@ -54,15 +63,7 @@ export function PageFrame({
   children: ReactNode;
 }) {
   return (
-    <div
-      style={{
-        height: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        backgroundColor: AppColors.page,
-        fontFamily: AppFontFamily,
-      }}
-    >
+    <div style={pageColumnStyle}>
       {bar}
       <div
         style={{

@@ -10,6 +10,7 @@ import Menu from "@mui/icons-material/Menu";
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import Route from "@mui/icons-material/Route";
 import { getIt } from "kovra_core/di/service_locator";
+import { pageColumnStyle } from "kovra_core/navigation/back_app_bar";
 import { useRouter } from "kovra_core/navigation/router_view";
 import { haptics } from "kovra_core/platform/haptics";
 import { useHolderListener, useHolderState, useStartedHolder } from "kovra_core/state/react";
@@ -187,16 +188,7 @@ export function HomeScreen() {
 
   return (
     <DeferBidControls.Provider value={true}>
-      <div
-        data-home=""
-        style={{
-          height: "100dvh",
-          display: "flex",
-          flexDirection: "column",
-          backgroundColor: AppColors.page,
-          fontFamily: AppFontFamily,
-        }}
-      >
+      <div data-home="" style={pageColumnStyle}>
         <TopBar
           presence={workState.presence}
           l10n={l10n}
