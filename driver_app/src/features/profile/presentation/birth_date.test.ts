@@ -1,18 +1,39 @@
+// West of UTC, where reading a UTC midnight as an instant lands on the day before.
+process.env.TZ = "America/Los_Angeles";
 import { describe, expect, it } from "vitest";
 import { clampDate, formatCalendarDate, parseCalendarDate, pickerStart } from "./birth_date";
 
+const april7 = { year: 1990, month: 4, day: 7 };
+
 describe("birth dates", () => {
   it.each([
-    ["1990-04-07", { year: 1990, month: 4, day: 7 }],
+    ["1990-04-07", april7],
     ["2000-02-29", { year: 2000, month: 2, day: 29 }],
+    // A date-time keeps the day as written: neither the time nor the zone moves it.
+    ["1990-04-07T00:00:00.000Z", april7],
+    ["1990-04-07T00:00:00Z", april7],
+    ["1990-04-07T23:30:00+05:00", april7],
+    ["1990-04-07T00:15-08:00", april7],
+    ["1990-04-07 08:00:00", april7],
     ["1990-02-30", null],
+    ["1990-02-30T00:00:00.000Z", null],
     ["1990-13-01", null],
     ["1990-4-7", null],
-    ["1990-04-07T00:00:00Z", null],
+    ["1990-04-07T", null],
+    ["1990-04-07Tnoon", null],
+    ["1990-04-07x", null],
     ["yesterday", null],
+    ["", null],
     [null, null],
   ])("%j reads as %j", (text, want) => {
     expect(parseCalendarDate(text)).toEqual(want);
+  });
+
+  it("reads a UTC midnight as its own day in a zone west of UTC", () => {
+    const text = "1990-04-07T00:00:00.000Z";
+    // The zone took: the instant falls on the 6th here.
+    expect(new Date(text).getDate()).toBe(6);
+    expect(formatCalendarDate(parseCalendarDate(text)!)).toBe("1990-04-07");
   });
 
   it.each([

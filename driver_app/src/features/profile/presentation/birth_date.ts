@@ -11,9 +11,18 @@ export function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-/** "1990-04-07" as a day; none for anything else, an impossible day ("1990-02-30") included. */
+/**
+ * A date, or an ISO date-time (seconds, fraction and zone optional). Only the date part counts:
+ * the time and zone are never applied, so the day is the one written, whatever the device's zone.
+ */
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/**
+ * "1990-04-07" (or "1990-04-07T00:00:00.000Z") as a day; none for anything else, an impossible
+ * day ("1990-02-30") included.
+ */
 export function parseCalendarDate(text: string | null | undefined): CalendarDate | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? "");
+  const m = DATE_TEXT.exec(text ?? "");
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;

@@ -76,23 +76,26 @@ const emailField = () => screen.getByRole("textbox", { name: "البريد ال�
 const save = () => act(async () => void fireEvent.click(screen.getByRole("button", { name: "حفظ" })));
 
 describe("the profile form", () => {
-  it("fills from the user, keeps 1990-04-07 west of UTC, and sends it back as it came", async () => {
-    expect(new Date(1990, 3, 7).getTimezoneOffset()).toBeGreaterThan(0);
-    const { sent, router } = setUp();
-    await waitFor(() => expect(nameField()).toHaveValue("علي حسن"));
-    expect(dateField()).toHaveValue("1990-04-07");
-    await save();
-    expect(sent).toEqual([
-      {
-        fullName: "علي حسن",
-        gender: "MALE",
-        birthDate: "1990-04-07",
-        email: "ali@example.test",
-        city: "بغداد",
-      },
-    ]);
-    expect(router.top.name).toBe("profile");
-  });
+  it.each([["1990-04-07"], ["1990-04-07T00:00:00.000Z"]])(
+    "fills from the user, keeps %s as 1990-04-07 west of UTC, and sends it back as a day",
+    async (stored) => {
+      expect(new Date(1990, 3, 7).getTimezoneOffset()).toBeGreaterThan(0);
+      const { sent, router } = setUp({ getMe: async () => me({ birthDate: stored }) });
+      await waitFor(() => expect(nameField()).toHaveValue("علي حسن"));
+      expect(dateField()).toHaveValue("1990-04-07");
+      await save();
+      expect(sent).toEqual([
+        {
+          fullName: "علي حسن",
+          gender: "MALE",
+          birthDate: "1990-04-07",
+          email: "ali@example.test",
+          city: "بغداد",
+        },
+      ]);
+      expect(router.top.name).toBe("profile");
+    },
+  );
 
   it("refuses a name of spaces and sends nothing", async () => {
     const { sent } = setUp();
