@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { currencySymbol, formatMoneyMinor, parseMinorInput } from "./money_format";
+import { amountFieldEdit, currencySymbol, formatMoneyMinor, parseMinorInput } from "./money_format";
 
 describe("currencySymbol", () => {
   it.each([
@@ -64,6 +64,8 @@ describe("parseMinorInput", () => {
     ["+12", 12],
     ["٢٥٠", 250],
     ["١٠٠٠", 1000],
+    ["۵۰۰۰", 5000],
+    ["۱۲٣4", 1234],
     ["9007199254740991", Number.MAX_SAFE_INTEGER],
   ])("%j reads %j", (text, expected) => {
     expect(parseMinorInput(text)).toBe(expected);
@@ -74,6 +76,8 @@ describe("parseMinorInput", () => {
     ["   "],
     ["12a"],
     ["1.5"],
+    ["5000٫75"],
+    ["۵۰۰۰.۷۵"],
     ["1,000"],
     ["1e3"],
     ["0x10"],
@@ -86,5 +90,27 @@ describe("parseMinorInput", () => {
     ["99999999999999999999"],
   ])("%j is refused", (text) => {
     expect(parseMinorInput(text)).toBeNull();
+  });
+});
+
+describe("amountFieldEdit", () => {
+  it.each<[string, string, string, number | undefined, string]>([
+    ["digits", "", "5000", undefined, "5000"],
+    ["Arabic-Indic digits", "", "٥٠٠٠", undefined, "5000"],
+    ["Persian digits", "", "۵۰۰۰", undefined, "5000"],
+    ["the three scripts at once", "", "1٢۳", undefined, "123"],
+    ["grouping commas and spaces, dropped", "", "5,000 ", undefined, "5000"],
+    ["the Arabic thousands separator, dropped", "", "5٬000", undefined, "5000"],
+    ["letters, dropped", "12", "12a3", undefined, "123"],
+    ["a cleared field", "5000", "", undefined, ""],
+    ["more digits than allowed, cut", "", "1234567", 4, "1234"],
+    // A fraction of a minor unit is no amount: the edit is refused as a whole.
+    ["a pasted decimal", "", "5000.75", undefined, ""],
+    ["a decimal pasted over an amount", "250", "5000.75", undefined, "250"],
+    ["a point typed after the digits", "5000", "5000.", undefined, "5000"],
+    ["the Arabic decimal separator", "5000", "5000٫75", undefined, "5000"],
+    ["a decimal in Persian digits", "7", "۵۰۰۰٫۷۵", undefined, "7"],
+  ])("%s: %j then %j keeps %j", (_name, previous, input, maxDigits, kept) => {
+    expect(amountFieldEdit(previous, input, maxDigits)).toBe(kept);
   });
 });

@@ -59,17 +59,40 @@ export function formatMoneyMinor(
   return symbol === "" ? text : `${text} ${symbol}`;
 }
 
-const arabicIndicZero = 0x0660;
+/** Digits a phone keyboard may type: Western, Arabic-Indic (٠-٩) and Persian (۰-۹). */
+const easternDigit = /[\u0660-\u0669\u06F0-\u06F9]/g;
+
+/** Arabic-Indic and Persian digits as their Western twins; every other character as it was. */
+export function westernDigits(text: string): string {
+  return text.replace(easternDigit, (d) => {
+    const code = d.charCodeAt(0);
+    return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
+  });
+}
+
+/** A point or the Arabic decimal separator (٫): the text holds a fraction, not minor units. */
+const decimalSeparator = /[.\u066B]/;
 
 /**
- * An amount typed into a form, taken as minor units exactly as typed (Western or Arabic-Indic
- * digits, an optional sign). Null when it is not a whole number or cannot be held exactly:
+ * What an amount field keeps of an edit (typed or pasted): its digits, in Western form, at most
+ * `maxDigits` of them. An edit with a decimal separator keeps the old text instead: dropping the
+ * separator alone would turn "5000.75" into 500075.
+ */
+export function amountFieldEdit(previous: string, input: string, maxDigits = Infinity): string {
+  if (decimalSeparator.test(input)) return previous;
+  return westernDigits(input)
+    .replace(/[^0-9]/g, "")
+    .slice(0, maxDigits);
+}
+
+/**
+ * An amount typed into a form, taken as minor units exactly as typed (Western, Arabic-Indic or
+ * Persian digits, an optional sign). Null when it is not a whole number or cannot be held exactly:
  * a double silently rounds past Number.MAX_SAFE_INTEGER, and the service would get another amount.
  */
 export function parseMinorInput(text: string): number | null {
   const trimmed = text.trim();
-  if (!/^[+-]?[0-9\u0660-\u0669]+$/.test(trimmed)) return null;
-  const ascii = trimmed.replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - arabicIndicZero));
-  const value = Number(ascii);
+  if (!/^[+-]?[0-9\u0660-\u0669\u06F0-\u06F9]+$/.test(trimmed)) return null;
+  const value = Number(westernDigits(trimmed));
   return Number.isSafeInteger(value) ? value : null;
 }

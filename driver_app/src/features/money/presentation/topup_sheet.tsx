@@ -8,7 +8,12 @@ import { getIt } from "kovra_core/di/service_locator";
 import { AppColors } from "kovra_core/theme/app_theme";
 import { GoldButton } from "kovra_core/theme/brand";
 import { useKeyboardInset } from "kovra_core/theme/use_keyboard_inset";
-import { currencySymbol, formatMoneyMinor, parseMinorInput } from "kovra_core/utils/money_format";
+import {
+  amountFieldEdit,
+  currencySymbol,
+  formatMoneyMinor,
+  parseMinorInput,
+} from "kovra_core/utils/money_format";
 import { ClientConfig } from "../../../core/config/client_config";
 import { formatMinor } from "../../../core/models/models";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
@@ -16,14 +21,6 @@ import { WorkRepository } from "../../work/data/work_repository";
 
 /** More digits than any top-up needs; 15 always parse to an exact amount. */
 export const TOPUP_MAX_DIGITS = 15;
-
-/** What the field keeps of an edit: digits only (Arabic-Indic ones as their Western twins). */
-export function topupFieldText(input: string): string {
-  return input
-    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
-    .replace(/[^0-9]/g, "")
-    .slice(0, TOPUP_MAX_DIGITS);
-}
 
 /** 5, 10 and 25 times the minimum, those above a set maximum left out. */
 export function quickAmounts(min: number | null, max: number | null): number[] {
@@ -51,10 +48,12 @@ export interface TopupSheetProps {
   open: boolean;
   currencyCode: string;
   l10n: AppLocalizations;
+  /** The field's text on opening: the amount of a top-up that failed, for the next try. */
+  initialText?: string;
   onClose(amount: number | null): void;
 }
 
-export function TopupSheet({ open, currencyCode, l10n, onClose }: TopupSheetProps) {
+export function TopupSheet({ open, currencyCode, l10n, initialText = "", onClose }: TopupSheetProps) {
   const inset = useKeyboardInset();
   return (
     <Drawer
@@ -68,13 +67,15 @@ export function TopupSheet({ open, currencyCode, l10n, onClose }: TopupSheetProp
         },
       }}
     >
-      {open && <TopupSheetBody currencyCode={currencyCode} l10n={l10n} onClose={onClose} />}
+      {open && (
+        <TopupSheetBody currencyCode={currencyCode} l10n={l10n} initialText={initialText} onClose={onClose} />
+      )}
     </Drawer>
   );
 }
 
-function TopupSheetBody({ currencyCode, l10n, onClose }: Omit<TopupSheetProps, "open">) {
-  const [text, setText] = useState("");
+function TopupSheetBody({ currencyCode, l10n, initialText, onClose }: Omit<TopupSheetProps, "open">) {
+  const [text, setText] = useState(initialText ?? "");
   const [error, setError] = useState<string | null>(null);
   const [, setConfigSeen] = useState(0);
 
@@ -125,7 +126,7 @@ function TopupSheetBody({ currencyCode, l10n, onClose }: Omit<TopupSheetProps, "
         value={text}
         autoFocus
         onChange={(e) => {
-          setText(topupFieldText(e.target.value));
+          setText(amountFieldEdit(text, e.target.value, TOPUP_MAX_DIGITS));
           setError(null);
         }}
         onKeyDown={(e) => {

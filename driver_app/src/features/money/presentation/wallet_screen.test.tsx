@@ -223,6 +223,10 @@ describe("top-up sheet", () => {
     ["", "", "Minimum 5,000 IQD"],
     ["12a3", "123", "Minimum 5,000 IQD"],
     ["٥٠٠٠", "5000", null],
+    ["۵۰۰۰", "5000", null],
+    ["5,000", "5000", null],
+    // A decimal is refused whole: the field keeps what it had (empty here).
+    ["5000.75", "", "Minimum 5,000 IQD"],
     ["1234567890123456789", "123456789012345", "Maximum 100,000 IQD"],
   ])("typing %j keeps %j and Continue says %j", async (typed, kept, error) => {
     const sheet = await openSheet();
@@ -240,6 +244,53 @@ describe("top-up sheet", () => {
     expect(money.asked.some((a) => a.startsWith("topup"))).toBe(false);
     fireEvent.change(field, { target: { value: kept + "0" } });
     expect(field).toHaveAttribute("aria-invalid", "false");
+  });
+
+  it.each([["5000.75"], ["5000٫75"], ["۵۰۰۰٫۷۵"]])(
+    "keeps the typed amount when %j is pasted over it, and sends that amount",
+    async (pasted) => {
+      const sheet = await openSheet();
+      const field = within(sheet).getByRole("textbox");
+      fireEvent.change(field, { target: { value: "6000" } });
+      fireEvent.change(field, { target: { value: pasted } });
+      expect(field).toHaveValue("6000");
+      fireEvent.click(within(sheet).getByRole("button", { name: "Continue" }));
+      await act(async () => {});
+      expect(money.asked.filter((a) => a.startsWith("topup"))).toEqual(["topup 6000"]);
+    },
+  );
+
+  it("opens again with the amount of a top-up that failed, and empty after one that worked", async () => {
+    const refusals = [new ApiException(0, "error.network")];
+    const createTopup = money.createTopup.bind(money);
+    money.createTopup = async (amount: number) => {
+      const refusal = refusals.shift();
+      if (refusal) {
+        money.asked.push(`refused ${amount}`);
+        throw refusal;
+      }
+      return createTopup(amount);
+    };
+    let sheet = await openSheet();
+    fireEvent.change(within(sheet).getByRole("textbox"), { target: { value: "7500" } });
+    fireEvent.click(within(sheet).getByRole("button", { name: "Continue" }));
+    await act(async () => {});
+    expect(money.asked).toContain("refused 7500");
+    expect(snack()?.text).toBe("Check your internet connection");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    fireEvent.click(screen.getByRole("button", { name: "Top up wallet" }));
+    sheet = screen.getByRole("dialog", { name: "Top up wallet" });
+    expect(within(sheet).getByRole("textbox")).toHaveValue("7500");
+    fireEvent.click(within(sheet).getByRole("button", { name: "Continue" }));
+    await act(async () => {});
+    expect(money.asked).toContain("topup 7500");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    fireEvent.click(screen.getByRole("button", { name: "Top up wallet" }));
+    expect(within(screen.getByRole("dialog", { name: "Top up wallet" })).getByRole("textbox")).toHaveValue(
+      "",
+    );
   });
 
   it("fills the field from a quick amount without sending it", async () => {

@@ -90,6 +90,8 @@ function WalletView({ cubit }: { cubit: WalletCubit }) {
   const l10n = useAppLocalizations();
   const state = useHolderState(cubit);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // A top-up that did not reach its payment page leaves its amount for the next try.
+  const [retryAmount, setRetryAmount] = useState("");
   const [debtAsked, setDebtAsked] = useState<number | null>(null);
   const alive = useRef(true);
   useEffect(() => {
@@ -115,7 +117,9 @@ function WalletView({ cubit }: { cubit: WalletCubit }) {
     setSheetOpen(false);
     if (amount === null || !alive.current) return;
     const address = await cubit.topup(amount);
-    if (address === null || !alive.current) return;
+    if (!alive.current) return;
+    setRetryAmount(address === null ? String(amount) : "");
+    if (address === null) return;
     openCheckout(address, l10n.topUpWallet + " — " + PAY_IN_BROWSER, l10n, isAlive);
   };
 
@@ -144,6 +148,7 @@ function WalletView({ cubit }: { cubit: WalletCubit }) {
         open={sheetOpen}
         currencyCode={state.wallet?.currencyCode ?? ""}
         l10n={l10n}
+        initialText={retryAmount}
         onClose={(amount) => void topUp(amount)}
       />
       <Dialog open={debtAsked !== null} onClose={() => void settle(false)} aria-labelledby="settle-title">

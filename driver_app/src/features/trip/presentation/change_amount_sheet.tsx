@@ -8,7 +8,12 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { AppColors } from "kovra_core/theme/app_theme";
 import { useKeyboardInset } from "kovra_core/theme/use_keyboard_inset";
-import { currencySymbol, formatMoneyMinor, parseMinorInput } from "kovra_core/utils/money_format";
+import {
+  amountFieldEdit,
+  currencySymbol,
+  formatMoneyMinor,
+  parseMinorInput,
+} from "kovra_core/utils/money_format";
 import { formatMinor } from "../../../core/models/format_minor";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import type { ChangePreview } from "../data/trip_repository";
@@ -131,7 +136,7 @@ function SheetContent({ preview, onClose }: Omit<ChangeAmountSheetProps, "open">
         error={error !== null}
         helperText={error ?? " "}
         onChange={(e) => {
-          setText(e.target.value.replace(/[^0-9\u0660-\u0669]/g, ""));
+          setText(amountFieldEdit(text, e.target.value));
           setError(null);
         }}
         onKeyDown={onKeyDown}
