@@ -9,6 +9,7 @@ import Remove from "@mui/icons-material/Remove";
 import Send from "@mui/icons-material/Send";
 import { AppColors, AppFontFamily } from "kovra_core/theme/app_theme";
 import { GoldButton } from "kovra_core/theme/brand";
+import { useKeyboardInset } from "kovra_core/theme/use_keyboard_inset";
 import { currencySymbol } from "kovra_core/utils/money_format";
 import { formatMinor } from "../../../core/models/format_minor";
 import type { OpenCluster } from "../data/subscription_models";
@@ -38,6 +39,8 @@ export function OfferSheet({
   localeTag: string;
   onClose: () => void;
 }) {
+  // The keyboard covers the page without resizing it: the sheet rises above it.
+  const keyboard = useKeyboardInset();
   return (
     <Drawer
       anchor="bottom"
@@ -48,7 +51,7 @@ export function OfferSheet({
           role: "dialog",
           "aria-label": cluster ? `عرضك على «${cluster.name}»` : undefined,
           dir: "rtl",
-          sx: { maxHeight: "100dvh" },
+          style: { marginBottom: keyboard, maxHeight: `calc(100dvh - ${keyboard}px)` },
         },
       }}
     >

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { getIt } from "kovra_core/di/service_locator";
 import { ApiException } from "kovra_core/network/api_exception";
 import {
@@ -186,6 +186,31 @@ describe("the offer sheet", () => {
     await openSheet();
     for (const name of taps) tap(name);
     expect(price()).toContain(want);
+  });
+
+  it("rises above the on-screen keyboard and comes down with it", async () => {
+    // The keyboard shrinks the visual viewport only; the page below keeps its height.
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    const had = Object.getOwnPropertyDescriptor(window, "visualViewport");
+    Object.defineProperty(window, "visualViewport", { value: viewport, configurable: true });
+    try {
+      setUp({ clusters: [group({})] });
+      const sheet = await openSheet();
+      expect(sheet.style.marginBottom).toBe("0px");
+      const keyboard = (height: number) =>
+        act(() => {
+          viewport.height = window.innerHeight - height;
+          viewport.dispatchEvent(new Event("resize"));
+        });
+      keyboard(320);
+      expect(sheet.style.marginBottom).toBe("320px");
+      expect(sheet.style.maxHeight).toBe("calc(100dvh - 320px)");
+      keyboard(0);
+      expect(sheet.style.marginBottom).toBe("0px");
+    } finally {
+      if (had) Object.defineProperty(window, "visualViewport", had);
+      else delete (window as { visualViewport?: unknown }).visualViewport;
+    }
   });
 
   it("takes pluses without an upper bound", async () => {

@@ -460,6 +460,7 @@ function ClusterCard({
         ) : (
           <Button
             variant="contained"
+            fullWidth
             startIcon={<LocalOffer />}
             onClick={onOffer}
             sx={{ minWidth: 150, minHeight: 48, fontWeight: 800, gap: 1 }}
