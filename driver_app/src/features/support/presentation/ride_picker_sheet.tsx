@@ -17,6 +17,7 @@ export function _fmtRide(ride: Ride): string {
 /** What the sheet closed with: a ride, the no-ride row, or nothing (dismissed). */
 export type RideChoice = { ride: Ride | null } | undefined;
 
+const OPEN = 0.6;
 const MIN = 0.4;
 const MAX = 0.92;
 
@@ -31,7 +32,13 @@ export function RidePickerSheet({
   selectedId: string | null;
   onClose: (choice: RideChoice) => void;
 }) {
-  const [height, setHeight] = useState(0.6);
+  const [height, setHeight] = useState(OPEN);
+  // Each opening starts at 60 %, wherever the last one was dragged to.
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setHeight(OPEN);
+  }
   const drag = useRef<{ y: number; h: number } | null>(null);
   const onDown = (e: PointerEvent) => {
     drag.current = { y: e.clientY, h: height };
