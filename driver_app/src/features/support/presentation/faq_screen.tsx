@@ -57,7 +57,9 @@ export function FaqScreen() {
               htmlInput: {
                 enterKeyHint: "search",
                 "aria-label": "ابحث في الأسئلة والأجوبة…",
-                type: "search",
+                // A plain text input named a search box: type "search" would add the browser's own
+                // clear button beside ours.
+                role: "searchbox",
               },
               input: {
                 startAdornment: (
