@@ -39,6 +39,7 @@ import {
   type ConditionIcon,
 } from "./incentive_texts";
 
+const LIST_GAP = 12;
 const GOLD_GRADIENT = `linear-gradient(90deg, ${AppColors.lightGold}, ${AppColors.gold})`;
 
 export function IncentivesScreen() {
@@ -68,7 +69,7 @@ function IncentivesView({ cubit }: { cubit: IncentivesCubit }) {
   const now = new Date();
   return (
     <PullToRefresh onRefresh={() => cubit.load()} label="تحديث">
-      <Box sx={arabicParagraphs} style={{ display: "grid", gap: 12, padding: 16 }}>
+      <Box sx={arabicParagraphs} style={{ display: "grid", gap: LIST_GAP, padding: 16 }}>
         <_SectionTitle text="الحوافز" />
         {state.incentives.length === 0 ? (
           <_EmptyState
@@ -80,8 +81,8 @@ function IncentivesView({ cubit }: { cubit: IncentivesCubit }) {
             <_IncentiveCard key={i} incentive={incentive} language={language} now={now} />
           ))
         )}
-        <div style={{ height: 10 }} />
-        <_SectionTitle text="التحديات" />
+        {/* 22 from the section above: the list's own gap of 12 and 10 more. */}
+        <_SectionTitle text="التحديات" spaceAbove={22 - LIST_GAP} />
         {state.challenges.length === 0 ? (
           <_EmptyState
             title="لا تحديات فعّالة الآن"
@@ -97,9 +98,18 @@ function IncentivesView({ cubit }: { cubit: IncentivesCubit }) {
   );
 }
 
-function _SectionTitle({ text }: { text: string }) {
+function _SectionTitle({ text, spaceAbove = 0 }: { text: string; spaceAbove?: number }) {
   return (
-    <h2 style={{ margin: 0, display: "flex", alignItems: "center", gap: 8, fontSize: 16, fontWeight: 800 }}>
+    <h2
+      style={{
+        margin: `${spaceAbove}px 0 0`,
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        fontSize: 16,
+        fontWeight: 800,
+      }}
+    >
       <span aria-hidden style={{ width: 4, height: 18, borderRadius: 2, backgroundImage: GOLD_GRADIENT }} />
       {text}
     </h2>
