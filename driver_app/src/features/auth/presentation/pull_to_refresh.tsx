@@ -1,5 +1,5 @@
 // A scrolling list with a pull-to-refresh of its own, for the screens that reload by a pull.
-import { useRef, useState, type ReactNode, type TouchEvent } from "react";
+import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 
 /** How far the list must be pulled, in pixels, before letting go refreshes it. */
@@ -13,15 +13,19 @@ export function PullToRefresh({
   onRefresh,
   label,
   onScroll,
+  scrollerRef,
   children,
 }: {
   onRefresh(): Promise<void>;
   label: string;
   /** Every scroll of the list, for paging near its end. */
   onScroll?: (scroller: HTMLDivElement) => void;
+  /** The element that scrolls, for a screen that moves the list itself (to its end, say). */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
   children: ReactNode;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollerRef ?? ownScroller;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);

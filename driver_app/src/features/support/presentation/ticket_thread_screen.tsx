@@ -44,7 +44,7 @@ export function TicketThreadScreen({ ticketId }: { ticketId: string }) {
   const [error, setError] = useState<unknown>(null);
   const [reply, setReply] = useState("");
   const sendingRef = useRef(false);
-  const list = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const jumpToEnd = useRef(false);
 
   const load = useCallback(async () => {
@@ -70,7 +70,7 @@ export function TicketThreadScreen({ ticketId }: { ticketId: string }) {
   }, [load]);
 
   useEffect(() => {
-    const el = list.current?.parentElement;
+    const el = scroller.current;
     if (!loading && jumpToEnd.current && el) {
       jumpToEnd.current = false;
       el.scrollTop = el.scrollHeight;
@@ -144,9 +144,8 @@ export function TicketThreadScreen({ ticketId }: { ticketId: string }) {
             {thread.typeNameAr}
           </div>
         )}
-        <PullToRefresh onRefresh={load} label="التذكرة">
+        <PullToRefresh onRefresh={load} label="التذكرة" scrollerRef={scroller}>
           <div
-            ref={list}
             role="log"
             aria-label="الرسائل"
             style={{ padding: 16, display: "flex", flexDirection: "column", gap: 10 }}
@@ -198,8 +197,8 @@ export function TicketThreadScreen({ ticketId }: { ticketId: string }) {
               onClick={() => void send()}
               disabled={sending}
               sx={{
-                width: 48,
-                height: 48,
+                width: 46,
+                height: 46,
                 flex: "none",
                 backgroundColor: AppColors.navy,
                 color: AppColors.white,
