@@ -119,6 +119,32 @@ for (const lang of ["ar", "en"] as const) {
   });
 }
 
+test.describe("west of UTC", () => {
+  test.use({ timezoneId: "America/Los_Angeles" });
+
+  for (const lang of ["ar", "en"] as const) {
+    test(`${lang}: a birth date stored with a time shows its own day and is saved as that day`, async ({
+      page,
+      standin,
+    }) => {
+      const t = T[lang];
+      await standin.post("/profile/driver", {
+        driverId: "drv-approved",
+        user: { birthDate: "1990-04-07T00:00:00.000Z" },
+      });
+      await signIn(page, standin, lang);
+      await openHub(page, lang);
+      await page.getByRole("button", { name: t.edit }).click();
+      await expect(page.getByRole("textbox", { name: t.name })).toHaveValue("علي حسن");
+      await expect(page.getByRole("textbox", { name: t.birth })).toHaveValue("1990-04-07");
+      await shot(page, `${lang}-13-form-date-time-birth`);
+      await page.getByRole("button", { name: t.save }).click();
+      await expect(page).toHaveURL(/\/profile$/);
+      expect((await state(page, standin)).user.birthDate).toBe("1990-04-07");
+    });
+  }
+});
+
 test("a profile edit made too soon is refused with its own message", async ({ page, standin }) => {
   await standin.post("/profile/edit-too-soon", { on: true });
   await signIn(page, standin, "en");

@@ -45,6 +45,10 @@ for (const lang of ["ar", "en"] as const) {
     await expect(cards.nth(2)).toContainText("متبقّي 1 يوم");
     await expect(cards.nth(3)).toContainText("مكتمل ✓");
     await expect(cards.nth(3)).toContainText("متبقّي 9 ساعة");
+    // The challenges stand 22 below the last incentive.
+    const lastIncentive = (await cards.nth(1).boundingBox())!;
+    const challenges = (await page.getByRole("heading", { name: "التحديات", exact: true }).boundingBox())!;
+    expect(challenges.y - (lastIncentive.y + lastIncentive.height)).toBeCloseTo(22, 0);
     await shot(page, `${lang}-incentives-loaded`);
   });
 }

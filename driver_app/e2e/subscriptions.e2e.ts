@@ -41,6 +41,15 @@ for (const lang of ["ar", "en"] as const) {
     expect(Object.keys(clusterQueries.at(-1)).sort()).toEqual(["lat", "lng"]);
     await expect(card(page, "cl-karrada")).toContainText(`استرشادي 45,000 ${SYMBOL[lang]}/عضو`);
     await shot(page, `${lang}-groups`);
+    // The offer button runs across its card, inside the card's padding on both sides.
+    const cardBox = (await card(page, "cl-karrada").boundingBox())!;
+    const offerBox = (await card(page, "cl-karrada")
+      .getByRole("button", { name: "تقديم عرض" })
+      .boundingBox())!;
+    const before = offerBox.x - cardBox.x;
+    const after = cardBox.x + cardBox.width - (offerBox.x + offerBox.width);
+    expect(Math.abs(before - after)).toBeLessThan(1);
+    expect(before).toBeLessThanOrEqual(16);
 
     await card(page, "cl-karrada").getByRole("button", { name: "تقديم عرض" }).click();
     const sheet = page.getByRole("dialog", { name: "عرضك على «موظفو الكرادة»" });

@@ -178,3 +178,93 @@ for (const lang of ["ar", "en"] as const) {
     await expect(page.getByText("<b>متى</b> تصل أرباحي؟")).toBeVisible();
   });
 }
+
+/** A ticket of the demo driver holding `count` messages: the driver's first, then the team's. */
+async function longTicket(page: Page, standin: StandinControl, count: number): Promise<string> {
+  const { accessToken } = await standin.session("drv-approved");
+  const created = await page.request.post(standin.url + "/v1/complaints", {
+    headers: { authorization: `Bearer ${accessToken}` },
+    data: { category: "APP_ISSUE", description: "رسالة 1", kind: "COMPLAINT" },
+  });
+  expect(created.ok()).toBe(true);
+  const { id } = await created.json();
+  for (let i = 2; i <= count; i++) {
+    await standin.post("/support/reply", { ticketId: id, body: `رسالة ${i} من فريق الدعم` });
+  }
+  return id;
+}
+
+/** Whether the last message is wholly in sight: below the top of the page, above the composer. */
+async function lastBubbleInSight(page: Page): Promise<boolean> {
+  const bubble = await page.locator("[data-bubble]").last().boundingBox();
+  const composer = await page.getByRole("textbox", { name: "اكتب ردّك…" }).boundingBox();
+  return bubble !== null && composer !== null && bubble.y >= 0 && bubble.y + bubble.height <= composer.y;
+}
+
+/**
+ * The browser's own clear buttons that are drawn (they live in the input's user-agent shadow
+ * tree, where locators do not reach).
+ */
+async function nativeClearButtons(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const { root } = await cdp.send("DOM.getDocument", { depth: -1, pierce: true });
+  type Node = { nodeId: number; attributes?: string[]; children?: Node[]; shadowRoots?: Node[] };
+  const found: number[] = [];
+  const walk = (n: Node) => {
+    const a = n.attributes ?? [];
+    if (a.some((v, i) => i % 2 === 1 && v === "-webkit-search-cancel-button")) found.push(n.nodeId);
+    for (const c of [...(n.shadowRoots ?? []), ...(n.children ?? [])]) walk(c);
+  };
+  walk(root as Node);
+  let drawn = 0;
+  for (const nodeId of found) {
+    // A node without a box is not drawn.
+    const model = await cdp.send("DOM.getBoxModel", { nodeId }).catch(() => null);
+    if (model !== null && model.model.width > 0) drawn++;
+  }
+  await cdp.detach();
+  return drawn;
+}
+
+for (const lang of ["ar", "en"] as const) {
+  test(`${lang}: a thread of 30 messages opens at its newest, and a sent reply shows`, async ({
+    page,
+    standin,
+  }) => {
+    const id = await longTicket(page, standin, 30);
+    await openSupport(page, standin, lang);
+    await page.getByRole("button", { name: /شكاواي ومقترحاتي/ }).click();
+    await page.locator(`[data-complaint="${id}"]`).click();
+    await expect(page.locator("[data-bubble]")).toHaveCount(30);
+    await expect(page.locator("[data-bubble]").last()).toContainText("رسالة 30 من فريق الدعم");
+    await expect.poll(() => lastBubbleInSight(page)).toBe(true);
+    // The list did scroll: its first message is out of sight above.
+    expect((await page.locator("[data-bubble]").first().boundingBox())!.y).toBeLessThan(0);
+    const send = page.getByRole("button", { name: "إرسال الردّ" });
+    expect(await send.boundingBox()).toMatchObject({ width: 46, height: 46 });
+    await shot(page, `${lang}-12-long-thread`);
+
+    await page.getByRole("textbox", { name: "اكتب ردّك…" }).fill("ردّي الأخير على الفريق");
+    await send.click();
+    await expect(page.locator("[data-bubble]")).toHaveCount(31);
+    await expect(page.locator("[data-bubble]").last()).toContainText("ردّي الأخير على الفريق");
+    await expect.poll(() => lastBubbleInSight(page)).toBe(true);
+    await shot(page, `${lang}-13-long-thread-replied`);
+  });
+
+  test(`${lang}: the questions' search shows one clear button`, async ({ page, standin }) => {
+    await standin.post("/support/config", {
+      faq: [{ id: "f1", question: "كيف أشحن محفظتي؟", answer: "من شاشة المحفظة.", category: "المحفظة" }],
+    });
+    await openSupport(page, standin, lang);
+    await page.getByRole("button", { name: /الأسئلة الشائعة/ }).click();
+    const field = page.getByRole("searchbox", { name: "ابحث في الأسئلة والأجوبة…" });
+    await field.fill("محفظ");
+    await expect(page.getByRole("button", { name: "مسح البحث" })).toHaveCount(1);
+    expect(await nativeClearButtons(page)).toBe(0);
+    await shot(page, `${lang}-14-faq-one-clear-button`);
+    await page.getByRole("button", { name: "مسح البحث" }).click();
+    await expect(field).toHaveValue("");
+    await expect(page.getByRole("button", { name: "مسح البحث" })).toHaveCount(0);
+  });
+}
