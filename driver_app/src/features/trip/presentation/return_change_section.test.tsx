@@ -151,6 +151,16 @@ describe("the amount sheet", () => {
     expect(sheet.getByRole("button", { name: "متابعة" })).toBeDisabled();
   });
 
+  it("keeps the typed amount when a decimal is pasted over it, and reads Persian digits", async () => {
+    const { user, sheet } = await openSheet(preview({ max: 800, available: 5000, balance: 5000 }), "en");
+    const field = sheet.getByLabelText("المبلغ (IQD)");
+    await user.type(field, "۵۰۰");
+    expect(field).toHaveValue("500");
+    await user.click(field);
+    await user.paste("500.75");
+    expect(field).toHaveValue("500");
+  });
+
   it("takes an amount equal to the limit and asks to confirm it, in English buttons", async () => {
     const { user, sheet } = await openSheet(preview({ max: 800, available: 5000, balance: 5000 }), "en");
     await user.type(sheet.getByLabelText("المبلغ (IQD)"), "800{Enter}");
