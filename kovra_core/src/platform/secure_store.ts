@@ -12,6 +12,8 @@ export interface SecureStore {
   /** Writes every entry or, when any write fails, none of them. */
   writeAll(entries: readonly (readonly [string, string])[]): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Deletes every key or, when any delete fails, none of them. */
+  deleteAll(keys: readonly string[]): Promise<void>;
 }
 
 export interface WebCryptoSecureStoreOptions {
@@ -87,6 +89,18 @@ export class WebCryptoSecureStore implements SecureStore {
 
   async delete(key: string): Promise<void> {
     await del(VALUE_PREFIX + key, this._store());
+  }
+
+  async deleteAll(keys: readonly string[]): Promise<void> {
+    await this._store()("readwrite", (values) => {
+      try {
+        for (const k of keys) values.delete(VALUE_PREFIX + k);
+      } catch (error) {
+        values.transaction.abort();
+        throw error;
+      }
+      return promisifyRequest(values.transaction);
+    });
   }
 
   /** A fresh IV on every write; the key name is bound in, so a value moved to another key does not open. */

@@ -36,6 +36,16 @@ function failPut(nth: number) {
   });
 }
 
+/** The nth `delete` from now fails as a database gone read-only does. */
+function failDelete(nth: number) {
+  const remove = IDBObjectStore.prototype.delete;
+  let calls = 0;
+  vi.spyOn(IDBObjectStore.prototype, "delete").mockImplementation(function (this: IDBObjectStore, ...args) {
+    if (++calls === nth) throw new DOMException("the store is read-only", "ReadOnlyError");
+    return remove.apply(this, args);
+  });
+}
+
 describe("saving the tokens over IndexedDB", () => {
   it.each([
     ["the first write", 1],
@@ -57,5 +67,46 @@ describe("saving the tokens over IndexedDB", () => {
     await storage.saveTokens("at.new", "rt.new");
     const next = later();
     expect([await next.readAccess(), await next.readRefresh()]).toEqual(["at.new", "rt.new"]);
+  });
+});
+
+describe("clearing the tokens over IndexedDB", () => {
+  async function withRegistration() {
+    const signed = await signedIn();
+    await signed.storage.saveRegistrationToken("reg.old");
+    const deviceId = await signed.storage.deviceId();
+    return { ...signed, deviceId };
+  }
+
+  it.each([
+    ["the first delete", 1],
+    ["the second delete", 2],
+    ["the last delete", 3],
+  ])("keeps all three tokens and reports the failure when %s fails", async (_name, nth) => {
+    const { storage, later } = await withRegistration();
+    failDelete(nth);
+    await expect(storage.clearTokens()).rejects.toThrow("the store is read-only");
+    vi.restoreAllMocks();
+    const next = later();
+    expect([await next.readAccess(), await next.readRefresh(), await next.readRegistrationToken()]).toEqual([
+      "at.old",
+      "rt.old",
+      "reg.old",
+    ]);
+    expect(log.lines).toEqual([
+      "TokenStorage: تعذّر حذف «access_token» و«refresh_token» و«registration_token»: ReadOnlyError: the store is read-only",
+    ]);
+  });
+
+  it("removes the three tokens for the next reader and keeps the device id", async () => {
+    const { storage, later, deviceId } = await withRegistration();
+    await storage.clearTokens();
+    const next = later();
+    expect([await next.readAccess(), await next.readRefresh(), await next.readRegistrationToken()]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(await next.deviceId()).toBe(deviceId);
   });
 });
