@@ -76,14 +76,8 @@ export class WebCryptoSecureStore implements SecureStore {
     const sealed = await Promise.all(
       entries.map(async ([k, v]) => [VALUE_PREFIX + k, await this._seal(k, v)] as const),
     );
-    await this._store()("readwrite", (values) => {
-      try {
-        for (const [k, v] of sealed) values.put(v, k);
-      } catch (error) {
-        values.transaction.abort();
-        throw error;
-      }
-      return promisifyRequest(values.transaction);
+    await this._together((values) => {
+      for (const [k, v] of sealed) values.put(v, k);
     });
   }
 
@@ -92,9 +86,16 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async deleteAll(keys: readonly string[]): Promise<void> {
-    await this._store()("readwrite", (values) => {
+    await this._together((values) => {
+      for (const k of keys) values.delete(VALUE_PREFIX + k);
+    });
+  }
+
+  /** Runs `requests` in one transaction: one that fails aborts the others. */
+  private _together(requests: (values: IDBObjectStore) => void): Promise<void> {
+    return this._store()("readwrite", (values) => {
       try {
-        for (const k of keys) values.delete(VALUE_PREFIX + k);
+        requests(values);
       } catch (error) {
         values.transaction.abort();
         throw error;

@@ -26,25 +26,24 @@ async function signedIn() {
   return { storage, later };
 }
 
-/** The nth `put` from now fails as a value the database cannot take does. */
-function failPut(nth: number) {
-  const put = IDBObjectStore.prototype.put;
+/** The nth call of `request` from now fails with `error`, as a database gone wrong does. */
+function failNth(request: "put" | "delete", nth: number, error: () => DOMException) {
+  const real = IDBObjectStore.prototype[request] as (...args: unknown[]) => IDBRequest;
   let calls = 0;
-  vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, ...args) {
-    if (++calls === nth) throw new DOMException("the value cannot be stored", "DataCloneError");
-    return put.apply(this, args);
+  vi.spyOn(IDBObjectStore.prototype, request).mockImplementation(function (
+    this: IDBObjectStore,
+    ...args: unknown[]
+  ) {
+    if (++calls === nth) throw error();
+    return real.apply(this, args) as IDBRequest<IDBValidKey> & IDBRequest<undefined>;
   });
 }
 
-/** The nth `delete` from now fails as a database gone read-only does. */
-function failDelete(nth: number) {
-  const remove = IDBObjectStore.prototype.delete;
-  let calls = 0;
-  vi.spyOn(IDBObjectStore.prototype, "delete").mockImplementation(function (this: IDBObjectStore, ...args) {
-    if (++calls === nth) throw new DOMException("the store is read-only", "ReadOnlyError");
-    return remove.apply(this, args);
-  });
-}
+// A put fails as a value the database cannot take does, a delete as a store gone read-only.
+const failPut = (nth: number) =>
+  failNth("put", nth, () => new DOMException("the value cannot be stored", "DataCloneError"));
+const failDelete = (nth: number) =>
+  failNth("delete", nth, () => new DOMException("the store is read-only", "ReadOnlyError"));
 
 describe("saving the tokens over IndexedDB", () => {
   it.each([
