@@ -32,11 +32,12 @@ describe("the app's content security policy", () => {
     expect(directive(contentSecurityPolicy(settings), "connect-src")).toBe(connect);
   });
 
-  it("allows only the app's own scripts, no plugins, and images the map draws through data: and blob:", () => {
+  it("allows only the app's own scripts, no plugins, forms to itself, and images the map draws through data: and blob:", () => {
     const policy = contentSecurityPolicy({ tileHosts: "https://tiles.a.example" });
     expect(directive(policy, "script-src")).toBe("'self'");
     expect(directive(policy, "object-src")).toBe("'none'");
     expect(directive(policy, "base-uri")).toBe("'self'");
+    expect(directive(policy, "form-action")).toBe("'self'");
     expect(directive(policy, "img-src")).toBe("'self' data: blob: https://tiles.a.example");
     // A meta tag cannot carry it; the host adds it as a header.
     expect(policy).not.toContain("frame-ancestors");

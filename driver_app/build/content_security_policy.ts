@@ -45,7 +45,8 @@ function socketOrigin(url: URL): string {
 /**
  * The app's Content-Security-Policy: its own scripts only, calls to its own origin, the service
  * (HTTP and its socket) and the map's hosts, images also from data: and blob: (the map draws
- * through both). The meta tag cannot carry frame-ancestors; hosts add it as a header.
+ * through both), forms only to its own origin. The meta tag cannot carry frame-ancestors; hosts
+ * add it as a header.
  */
 export function contentSecurityPolicy(settings: PolicySettings = {}): string {
   const connect = ["'self'"];
@@ -76,6 +77,8 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
+    // Nothing posts a form; one that is injected can still not send its fields elsewhere.
+    "form-action 'self'",
   ].join("; ");
 }
 

@@ -30,6 +30,7 @@ test("signing in, going online, a card and its map break nothing under the polic
   const header = shell.headers()["content-security-policy"] ?? "";
   expect(header).toContain("script-src 'self';");
   expect(header).toContain("frame-ancestors 'none'");
+  expect(header).toContain("form-action 'self'");
   expect(await page.request.get("/").then((r) => r.text())).toContain(
     '<meta http-equiv="Content-Security-Policy"',
   );

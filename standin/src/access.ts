@@ -1,7 +1,9 @@
 // Who may reach what. The control API hands out sessions and shows every token the app sent, so
 // it exists only when the stand-in was started with a key, and answers only calls carrying it.
-// Cross-origin calls are granted to the origins named in the settings, never to whoever asks.
+// Cross-origin calls are granted to the origins named in the settings, never to whoever asks,
+// and a request for a host name that is not the stand-in's own (DNS rebinding) is refused.
 import { timingSafeEqual } from "node:crypto";
+import type { IncomingMessage } from "node:http";
 import type { FastifyInstance } from "fastify";
 import { CONTROL_KEY_HEADER } from "./control_key";
 
@@ -11,7 +13,12 @@ export interface AccessSettings {
   /** None: "/__standin" answers 404 to everyone. */
   controlKey: string | null;
   allowedOrigins: () => readonly string[];
+  /** Host names (no port) the stand-in answers to. */
+  allowedHosts: readonly string[];
 }
+
+/** The names every stand-in answers to, besides its listen address and the configured ones. */
+const LOOPBACK_NAMES = ["localhost", "127.0.0.1", "[::1]"];
 
 function sameKey(given: unknown, key: string): boolean {
   if (typeof given !== "string") return false;
@@ -20,13 +27,87 @@ function sameKey(given: unknown, key: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function isControlPath(url: string): boolean {
+/** A host name as it is compared: lower case, IPv6 in brackets. */
+function hostName(name: string): string {
+  const lower = name.trim().toLowerCase();
+  return lower.includes(":") && !lower.startsWith("[") ? `[${lower}]` : lower;
+}
+
+/** The names a stand-in listening on `listenHost` answers to. */
+export function ownHostNames(listenHost: string, extra: readonly string[] = []): string[] {
+  return [...new Set([listenHost, ...LOOPBACK_NAMES, ...extra].filter(Boolean).map(hostName))];
+}
+
+/** The name part of a Host header ("127.0.0.1:8787" -> "127.0.0.1"), or null when it is none. */
+function nameOfHostHeader(header: string | undefined): string | null {
+  if (!header) return null;
+  const m = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::\d*)?$/i.exec(header.trim());
+  return m ? m[1].toLowerCase() : null;
+}
+
+export function hostAllowed(header: string | undefined, allowed: readonly string[]): boolean {
+  const name = nameOfHostHeader(header);
+  return name !== null && allowed.includes(name);
+}
+
+/** Whether a request arrived under one of the stand-in's own names (also for the socket). */
+export function requestHostAllowed(req: IncomingMessage, allowed: readonly string[]): boolean {
+  return hostAllowed(req.headers.host, allowed);
+}
+
+const DOT = /^(\.|%2e)$/i;
+const DOT_DOT = /^(\.|%2e){2}$/i;
+
+/**
+ * The path the router sees: runs of slashes made one, "." and ".." segments (also spelled with
+ * %2E) resolved, the query kept as it came. Browsers send this form already; anything else is a
+ * spelling that should not reach another route than its plain form.
+ */
+export function normalizeUrl(url: string): string {
+  const q = url.indexOf("?");
+  const path = q < 0 ? url : url.slice(0, q);
+  const query = q < 0 ? "" : url.slice(q);
+  const out: string[] = [];
+  const segments = path.split("/").slice(1);
+  segments.forEach((segment, i) => {
+    const last = i === segments.length - 1;
+    if (DOT_DOT.test(segment)) out.pop();
+    else if (segment === "" || DOT.test(segment)) {
+      // an empty segment only survives as the trailing slash
+    } else {
+      out.push(segment);
+      return;
+    }
+    if (last) out.push("");
+  });
+  return "/" + out.join("/") + query;
+}
+
+function decodedPath(url: string): string {
   const path = url.split("?")[0];
-  return path === CONTROL_PREFIX || path.startsWith(CONTROL_PREFIX + "/");
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+/** Any spelling of a control path: decoded, letter case ignored. */
+function isControlPath(path: string): boolean {
+  const p = path.toLowerCase();
+  return p === CONTROL_PREFIX || p.startsWith(CONTROL_PREFIX + "/");
 }
 
 /** Registers the access hooks; they must run before any route's own hooks. */
 export function registerAccess(app: FastifyInstance, settings: AccessSettings): void {
+  app.addHook("onRequest", async (req, reply) => {
+    if (hostAllowed(req.headers.host, settings.allowedHosts)) return;
+    return reply.code(421).send({
+      errorKey: "error.misdirected",
+      message: "this stand-in does not answer to that host name",
+    });
+  });
+
   app.addHook("onRequest", async (req, reply) => {
     const origin = req.headers.origin;
     if (!origin || !settings.allowedOrigins().includes(origin)) return;
@@ -40,8 +121,12 @@ export function registerAccess(app: FastifyInstance, settings: AccessSettings): 
     }
   });
 
+  // The route the router matched decides, and the decoded path as well, so that no spelling of
+  // the address (%5F, //, /./) reaches a control route without the key.
   app.addHook("onRequest", async (req, reply) => {
-    if (!isControlPath(req.url)) return;
+    const route = req.routeOptions.url;
+    const control = (route !== undefined && isControlPath(route)) || isControlPath(decodedPath(req.url));
+    if (!control) return;
     const key = settings.controlKey;
     if (key === null) {
       return reply

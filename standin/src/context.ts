@@ -20,6 +20,11 @@ export interface StandinOptions {
    * environment's STANDIN_CONTROL_KEY; null or none there: no control API at all.
    */
   controlKey?: string | null;
+  /**
+   * Host names it answers to besides its listen address, "localhost" and "127.0.0.1"; the first
+   * one names its own addresses when it listens on every interface.
+   */
+  allowedHosts?: readonly string[];
   /** Page origins that may call the stand-in across origins (the component tests' page). */
   allowedOrigins?: readonly string[] | (() => readonly string[]);
 }
@@ -74,6 +79,19 @@ export interface StandinContext {
     handler: RestHandler,
     opts?: RouteOptions,
   ): void;
+  /**
+   * A control route under "/__standin" (path like "/money/wallet"); registered only when the
+   * stand-in has a control key, and answered only to calls carrying it.
+   */
+  control(
+    method: "GET" | "POST" | "DELETE",
+    path: string,
+    handler: (req: FastifyRequest, reply: FastifyReply) => unknown | Promise<unknown>,
+  ): void;
+  /** The stand-in's own origin ("http://127.0.0.1:8787"), for the addresses it hands out. */
+  origin(): string;
+  /** Whether an Origin or Referer names the stand-in itself (any of its own host names, its port). */
+  isOwnOrigin(address: string | undefined): boolean;
   /** A driver command on the channel, answered through its acknowledgement. */
   command(event: string, handler: CommandHandler): void;
   /** Sends a server event to every connection of the driver. */

@@ -36,16 +36,14 @@ interface ControlState {
 
 /** The control API under "/__standin" that tests and demos use to steer the stand-in. */
 export function registerControl(ctx: StandinContext, state: ControlState): void {
-  const { app } = ctx;
-
-  app.post("/__standin/reset", async () => {
+  ctx.control("POST", "/reset", async () => {
     state.reset();
     return { ok: true };
   });
 
-  app.get("/__standin/info", async () => ({ otpCode: ctx.options.otpCode }));
+  ctx.control("GET", "/info", async () => ({ otpCode: ctx.options.otpCode }));
 
-  app.post("/__standin/emit", async (req, reply) => {
+  ctx.control("POST", "/emit", async (req, reply) => {
     const { event, data, driverId } = (req.body ?? {}) as {
       event?: string;
       data?: unknown;
@@ -57,7 +55,7 @@ export function registerControl(ctx: StandinContext, state: ControlState): void 
     return { ok: true };
   });
 
-  app.post("/__standin/rest", async (req, reply) => {
+  ctx.control("POST", "/rest", async (req, reply) => {
     const o = (req.body ?? {}) as RestOverride;
     if (typeof o.method !== "string" || typeof o.path !== "string") {
       return reply.code(400).send({ error: "method and path required" });
@@ -67,7 +65,7 @@ export function registerControl(ctx: StandinContext, state: ControlState): void 
   });
 
   // ?path= clears only that path's overrides, so a test sharing the stand-in keeps the others'.
-  app.delete("/__standin/rest", async (req) => {
+  ctx.control("DELETE", "/rest", async (req) => {
     const { path } = (req.query ?? {}) as { path?: string };
     if (path === undefined) state.restOverrides.length = 0;
     else {
@@ -77,28 +75,28 @@ export function registerControl(ctx: StandinContext, state: ControlState): void 
     return { ok: true };
   });
 
-  app.post("/__standin/ack", async (req, reply) => {
+  ctx.control("POST", "/ack", async (req, reply) => {
     const o = (req.body ?? {}) as AckOverride;
     if (typeof o.event !== "string") return reply.code(400).send({ error: "event required" });
     state.ackOverrides.unshift(o);
     return { ok: true };
   });
 
-  app.delete("/__standin/ack", async () => {
+  ctx.control("DELETE", "/ack", async () => {
     state.ackOverrides.length = 0;
     return { ok: true };
   });
 
-  app.get("/__standin/log", async () => ({ rest: state.restLog, socket: state.socketLog }));
+  ctx.control("GET", "/log", async () => ({ rest: state.restLog, socket: state.socketLog }));
 
-  app.delete("/__standin/log", async () => {
+  ctx.control("DELETE", "/log", async () => {
     state.restLog.length = 0;
     state.socketLog.length = 0;
     return { ok: true };
   });
 
   // Hands out a session for a seeded driver, as if it had signed in.
-  app.post("/__standin/session", async (req, reply) => {
+  ctx.control("POST", "/session", async (req, reply) => {
     const { driverId } = (req.body ?? {}) as { driverId?: string };
     if (typeof driverId !== "string" || !driverId)
       return reply.code(400).send({ error: "driverId required" });
@@ -107,7 +105,7 @@ export function registerControl(ctx: StandinContext, state: ControlState): void 
   });
 
   // Makes the driver's access tokens invalid (their refresh tokens keep working).
-  app.post("/__standin/expire-access", async (req) => {
+  ctx.control("POST", "/expire-access", async (req) => {
     const { driverId } = (req.body ?? {}) as { driverId?: string };
     ctx.sessions.expireAllAccess(driverId);
     return { ok: true };

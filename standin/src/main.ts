@@ -25,6 +25,11 @@ const standin = await startStandin({
   // The control API only with STANDIN_CONTROL_KEY set (the test scripts set one); off by default.
   controlKey: env.STANDIN_CONTROL_KEY ?? null,
   allowedOrigins: (env.STANDIN_ALLOWED_ORIGINS ?? "").split(",").filter(Boolean),
+  // Names besides its listen address, localhost and 127.0.0.1 (a LAN address for a phone).
+  allowedHosts: (env.STANDIN_ALLOWED_HOSTS ?? "")
+    .split(",")
+    .map((h) => h.trim())
+    .filter(Boolean),
 });
 
 console.log(`Kovra stand-in service: ${standin.url}/`);

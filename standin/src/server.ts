@@ -12,7 +12,14 @@ import {
   type StandinContext,
   type StandinOptions,
 } from "./context";
-import { registerAccess, originsOf } from "./access";
+import {
+  CONTROL_PREFIX,
+  normalizeUrl,
+  originsOf,
+  ownHostNames,
+  registerAccess,
+  requestHostAllowed,
+} from "./access";
 import { registerControl, type AckOverride, type RestOverride } from "./control";
 import { CONTROL_KEY_ENV } from "./control_key";
 import { registerFeatures } from "./features";
@@ -40,18 +47,36 @@ function envControlKey(): string | undefined {
   return process.env[CONTROL_KEY_ENV];
 }
 
+function hostForUrl(host: string): string {
+  return host.includes(":") && !host.startsWith("[") ? `[${host}]` : host;
+}
+
+/** The name its own addresses carry: a wildcard listen address is no address to hand out. */
+function publicHost(options: StandinOptions): string {
+  const wildcard = options.host === "0.0.0.0" || options.host === "::" || options.host === "[::]";
+  return wildcard ? (options.allowedHosts?.[0] ?? "127.0.0.1") : options.host;
+}
+
 const SERVICE_PREFIXES = ["/v1", "/__standin", "/socket.io", "/tiles"];
 
 export async function startStandin(overrides: Partial<StandinOptions> = {}): Promise<Standin> {
   const options: StandinOptions = { ...defaultOptions, ...overrides };
   const controlKey = (options.controlKey === undefined ? envControlKey() : options.controlKey) || null;
-  const app = Fastify({ logger: options.logRequests, bodyLimit: 25 * 1024 * 1024 });
-  await app.register(fastifyMultipart, { limits: { fileSize: 20 * 1024 * 1024 } });
+  const app = Fastify({
+    logger: options.logRequests,
+    bodyLimit: 25 * 1024 * 1024,
+    // The router and the access checks see one spelling of each path.
+    rewriteUrl: (req) => normalizeUrl(req.url ?? "/"),
+  });
+  // Each upload route sets its own, smaller limits; these only bound a form read without them.
+  await app.register(fastifyMultipart, { limits: { files: 1, parts: 10, fileSize: 20 * 1024 * 1024 } });
+  const allowedHosts = ownHostNames(options.host, options.allowedHosts ?? []);
 
   const io = new SocketServer(app.server, {
     path: "/socket.io",
     transports: ["websocket"],
     serveClient: false,
+    allowRequest: (req, callback) => callback(null, requestHostAllowed(req, allowedHosts)),
   });
   const rt = io.of("/rt");
   const sessions = new Sessions();
@@ -76,6 +101,7 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
 
   registerAccess(app, {
     controlKey,
+    allowedHosts,
     allowedOrigins: () => {
       const allowed = options.allowedOrigins ?? [];
       return originsOf(typeof allowed === "function" ? allowed() : allowed);
@@ -121,6 +147,8 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
     if (url.startsWith("/v1/")) logRest(req as AuthedRequest, url.slice(3));
   });
 
+  let ownOrigin = "";
+  let listenPort = 0;
   const sharedRefs = new Map<string, { ref: { value: unknown }; init: () => unknown }>();
   const context: StandinContext = {
     options,
@@ -145,6 +173,24 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
           return handler(req, reply);
         },
       });
+    },
+    control(method, routePath, handler) {
+      // Without a key the control routes do not exist at all.
+      if (controlKey === null) return;
+      app.route({ method, url: CONTROL_PREFIX + routePath, handler });
+    },
+    origin() {
+      return ownOrigin;
+    },
+    isOwnOrigin(address) {
+      if (!address) return false;
+      try {
+        const url = new URL(address);
+        const port = Number(url.port || 80);
+        return url.protocol === "http:" && allowedHosts.includes(url.hostname) && port === listenPort;
+      } catch {
+        return false;
+      }
     },
     command(event, handler) {
       if (commands.has(event)) throw new Error(`command ${event} registered twice`);
@@ -249,7 +295,9 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
-  const url = `http://${options.host}:${port}`;
+  const url = `http://${hostForUrl(options.host)}:${port}`;
+  listenPort = port;
+  ownOrigin = `http://${hostForUrl(publicHost(options))}:${port}`;
 
   return {
     url,

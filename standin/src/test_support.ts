@@ -1,6 +1,7 @@
 // One stand-in per test file, reset after each test, with the calls its tests make over and over.
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { io as connect, type Socket } from "socket.io-client";
+import { request } from "node:http";
 import { startStandin, type Standin } from "./server";
 import type { StandinOptions } from "./context";
 import { CONTROL_PREFIX } from "./access";
@@ -9,6 +10,39 @@ import { controlHeaders, ensureTestControlKey } from "./control_key";
 export interface Reply {
   status: number;
   body: any;
+}
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+/**
+ * One request over a plain HTTP connection, the path and headers (Host too) sent exactly as
+ * given, where fetch would tidy them.
+ */
+export function rawCall(
+  origin: string,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<RawReply> {
+  const { hostname, port } = new URL(origin);
+  // A Host of "" sends none at all.
+  const setHost = headers.host === undefined;
+  const sent = Object.fromEntries(Object.entries(headers).filter(([k, v]) => k !== "host" || v !== ""));
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, method, path, headers: sent, setHost }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => (text += chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
 }
 
 export function standinForTests(options: Partial<StandinOptions> = {}) {

@@ -222,7 +222,11 @@ export class ApiClient {
     const stored = await this._storage.readRefresh();
     if (stored === null) return { kind: "noRefreshToken" };
     if (stored !== refused) return { kind: "refreshed" };
-    await this._storage.clearTokens();
+    try {
+      await this._storage.clearTokens();
+    } catch {
+      // The store logged it; the session is over for the service either way.
+    }
     this._refused.next(reason);
     return { kind: "refused" };
   }

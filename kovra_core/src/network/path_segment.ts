@@ -1,9 +1,11 @@
 /**
- * An id as exactly one path segment of a REST call: escaped, and "." or ".." spelled out so that
- * the address cannot climb to another path. An empty id is refused before anything is sent.
+ * An id as exactly one path segment of a REST call, escaped. "." and ".." are refused like an
+ * empty id, before anything is sent: URL parsers resolve them (also spelled "%2E") as dot
+ * segments, so the call would climb to another path.
  */
 export function pathSegment(id: string): string {
-  if (id === "") throw new RangeError("an empty id cannot go into a request path");
-  const encoded = encodeURIComponent(id);
-  return encoded === "." || encoded === ".." ? encoded.replace(/\./g, "%2E") : encoded;
+  if (id === "" || id === "." || id === "..") {
+    throw new RangeError(`the id ${JSON.stringify(id)} cannot go into a request path`);
+  }
+  return encodeURIComponent(id);
 }

@@ -29,6 +29,11 @@ export class MemorySecureStore implements SecureStore {
     this.calls.push(`delete ${key}`);
     this.values.delete(key);
   }
+
+  async deleteAll(keys: readonly string[]): Promise<void> {
+    this.calls.push(`deleteAll ${keys.join(" ")}`);
+    for (const k of keys) this.values.delete(k);
+  }
 }
 
 /** A store whose every operation fails, as a broken keystore does. */
@@ -48,6 +53,10 @@ export class ThrowingSecureStore implements SecureStore {
   }
 
   async delete(): Promise<void> {
+    throw this._error();
+  }
+
+  async deleteAll(): Promise<void> {
     throw this._error();
   }
 }

@@ -12,6 +12,8 @@ export interface SecureStore {
   /** Writes every entry or, when any write fails, none of them. */
   writeAll(entries: readonly (readonly [string, string])[]): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Deletes every key or, when any delete fails, none of them. */
+  deleteAll(keys: readonly string[]): Promise<void>;
 }
 
 export interface WebCryptoSecureStoreOptions {
@@ -74,19 +76,32 @@ export class WebCryptoSecureStore implements SecureStore {
     const sealed = await Promise.all(
       entries.map(async ([k, v]) => [VALUE_PREFIX + k, await this._seal(k, v)] as const),
     );
-    await this._store()("readwrite", (values) => {
+    await this._together((values) => {
+      for (const [k, v] of sealed) values.put(v, k);
+    });
+  }
+
+  async delete(key: string): Promise<void> {
+    await del(VALUE_PREFIX + key, this._store());
+  }
+
+  async deleteAll(keys: readonly string[]): Promise<void> {
+    await this._together((values) => {
+      for (const k of keys) values.delete(VALUE_PREFIX + k);
+    });
+  }
+
+  /** Runs `requests` in one transaction: one that fails aborts the others. */
+  private _together(requests: (values: IDBObjectStore) => void): Promise<void> {
+    return this._store()("readwrite", (values) => {
       try {
-        for (const [k, v] of sealed) values.put(v, k);
+        requests(values);
       } catch (error) {
         values.transaction.abort();
         throw error;
       }
       return promisifyRequest(values.transaction);
     });
-  }
-
-  async delete(key: string): Promise<void> {
-    await del(VALUE_PREFIX + key, this._store());
   }
 
   /** A fresh IV on every write; the key name is bound in, so a value moved to another key does not open. */

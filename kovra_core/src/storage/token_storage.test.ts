@@ -25,7 +25,7 @@ describe("TokenStorage over a working store", () => {
     expect([await storage.readAccess(), await storage.readRefresh()]).toEqual(["at-1", "rt-1"]);
     store.calls.length = 0;
     await storage.clearTokens();
-    expect(store.calls).toEqual(["delete access_token", "delete refresh_token", "delete registration_token"]);
+    expect(store.calls).toEqual(["deleteAll access_token refresh_token registration_token"]);
     expect([...store.values.keys()]).toEqual([]);
   });
 
@@ -126,15 +126,15 @@ describe("TokenStorage over a store that throws on every call", () => {
     expect(await storage().readAlertSoundChosen()).toBe(false);
   });
 
-  it("reports a failed write of the tokens, and only logs other failed writes and deletes", async () => {
+  it("reports a failed write or clear of the tokens, and only logs other failed writes and deletes", async () => {
     const s = storage();
     await expect(s.saveTokens("a", "r")).rejects.toThrow("keystore unavailable");
-    await s.clearTokens();
+    await expect(s.clearTokens()).rejects.toThrow("keystore unavailable");
+    await s.clearRegistrationToken();
     await s.saveAlertRepeat(true);
     expect(log.lines).toEqual([
       "TokenStorage: تعذّرت كتابة «access_token» و«refresh_token»: Error: keystore unavailable",
-      "TokenStorage: تعذّر حذف «access_token»: Error: keystore unavailable",
-      "TokenStorage: تعذّر حذف «refresh_token»: Error: keystore unavailable",
+      "TokenStorage: تعذّر حذف «access_token» و«refresh_token» و«registration_token»: Error: keystore unavailable",
       "TokenStorage: تعذّر حذف «registration_token»: Error: keystore unavailable",
       "TokenStorage: تعذّرت كتابة «alert_repeat»: Error: keystore unavailable",
     ]);

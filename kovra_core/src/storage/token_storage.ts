@@ -1,6 +1,7 @@
 // The few values that survive a restart. An unreadable value counts as absent and a failed write
-// or delete is only logged, except the session's tokens: they are written together or not at all,
-// and a failure reaches the caller. Nothing is cached: every read asks the store.
+// or delete is only logged, except the session's tokens: they are written together and deleted
+// together, or not at all, and a failure reaches the caller. Nothing is cached: every read asks the
+// store.
 import { WebCryptoSecureStore, type SecureStore } from "../platform/secure_store";
 import { debugLog } from "../utils/debug_log";
 
@@ -50,10 +51,18 @@ export class TokenStorage {
     }
   }
 
+  /**
+   * The access, refresh and registration tokens in one delete. Separate deletes could fail half
+   * way and leave a token that still signs in, so a failure keeps all three and is thrown.
+   */
   async clearTokens(): Promise<void> {
-    await this._delete(StorageKeys.accessToken);
-    await this._delete(StorageKeys.refreshToken);
-    await this._delete(StorageKeys.registrationToken);
+    const keys = [StorageKeys.accessToken, StorageKeys.refreshToken, StorageKeys.registrationToken];
+    try {
+      await this._store.deleteAll(keys);
+    } catch (error) {
+      debugLog(`TokenStorage: تعذّر حذف ${keys.map((k) => `«${k}»`).join(" و")}: ${String(error)}`);
+      throw error;
+    }
   }
 
   readRegistrationToken(): Promise<string | null> {

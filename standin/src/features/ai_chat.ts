@@ -106,12 +106,12 @@ export function registerAiChat(ctx: StandinContext): void {
 
   // ---- control API ----
 
-  ctx.app.post("/__standin/ai/config", async (req) => {
+  ctx.control("POST", "/ai/config", async (req) => {
     const body = obj(req.body);
     if (typeof body.enabled === "boolean") data.value.enabled = body.enabled;
     if (typeof body.greetingAr === "string") data.value.greetingAr = body.greetingAr;
     return { ok: true };
   });
 
-  ctx.app.get("/__standin/ai/state", async () => ({ conversations: data.value.conversations }));
+  ctx.control("GET", "/ai/state", async () => ({ conversations: data.value.conversations }));
 }

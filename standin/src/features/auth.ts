@@ -175,7 +175,7 @@ export function registerAuth(ctx: StandinContext): void {
 
   // ---- control API ----
 
-  ctx.app.post("/__standin/auth/telegram", async (req, reply) => {
+  ctx.control("POST", "/auth/telegram", async (req, reply) => {
     const body = obj(req.body);
     const phone = text(body.phone);
     if (!phone) return reply.code(400).send({ error: "phone required (international form)" });
@@ -184,7 +184,7 @@ export function registerAuth(ctx: StandinContext): void {
     return { ok: true };
   });
 
-  ctx.app.post("/__standin/auth/purpose-mismatch", async (req, reply) => {
+  ctx.control("POST", "/auth/purpose-mismatch", async (req, reply) => {
     const body = obj(req.body);
     const phone = text(body.phone);
     if (!phone) return reply.code(400).send({ error: "phone required (international form)" });
@@ -192,7 +192,7 @@ export function registerAuth(ctx: StandinContext): void {
     return { ok: true };
   });
 
-  ctx.app.post("/__standin/auth/documents", async (req, reply) => {
+  ctx.control("POST", "/auth/documents", async (req, reply) => {
     const body = obj(req.body);
     const driverId = text(body.driverId);
     if (!driverId || !Array.isArray(body.documents)) {
@@ -202,7 +202,7 @@ export function registerAuth(ctx: StandinContext): void {
     return { ok: true };
   });
 
-  ctx.app.get("/__standin/auth/state", async () => ({
+  ctx.control("GET", "/auth/state", async () => ({
     requests: Object.fromEntries(data.value.requests),
     logouts: data.value.logouts,
     registrationTokens: Object.fromEntries(regTokens.value),

@@ -170,7 +170,7 @@ export function registerChat(ctx: StandinContext): void {
   }
 
   // Sets an order's chat: enabled, active (null follows the ride), showPhone, contact (null for none).
-  ctx.app.post("/__standin/chat/settings", async (req, reply) => {
+  ctx.control("POST", "/chat/settings", async (req, reply) => {
     const body = obj(req.body);
     const chat = controlled(body);
     if (!chat) return reply.code(400).send({ error: "orderId required" });
@@ -185,7 +185,7 @@ export function registerChat(ctx: StandinContext): void {
 
   // Stores a message as the rider wrote it (or, with senderRole "DRIVER", history of the driver's)
   // and sends it as "chat.message"; "createdAt" sets its time, "payload" sends that object as it is.
-  ctx.app.post("/__standin/chat/message", async (req, reply) => {
+  ctx.control("POST", "/chat/message", async (req, reply) => {
     const body = obj(req.body);
     const chat = controlled(body);
     if (!chat) return reply.code(400).send({ error: "orderId required" });
@@ -211,7 +211,7 @@ export function registerChat(ctx: StandinContext): void {
   });
 
   // The rider reads: the driver's unread messages take the time and "chat.read" goes out.
-  ctx.app.post("/__standin/chat/read", async (req, reply) => {
+  ctx.control("POST", "/chat/read", async (req, reply) => {
     const body = obj(req.body);
     const chat = controlled(body);
     if (!chat) return reply.code(400).send({ error: "orderId required" });
@@ -221,7 +221,7 @@ export function registerChat(ctx: StandinContext): void {
     return { ok: true };
   });
 
-  ctx.app.get("/__standin/chat/state", async (req, reply) => {
+  ctx.control("GET", "/chat/state", async (req, reply) => {
     const orderId = text(obj(req.query).orderId);
     const chat = orderId ? chatMap.value.get(orderId) : undefined;
     if (!chat) return reply.code(404).send({ error: "no chat for that order" });

@@ -48,5 +48,5 @@ export function registerDriverCommands(ctx: StandinContext): void {
     return undefined;
   });
 
-  ctx.app.get("/__standin/locations", async () => ({ locations: Object.fromEntries(locations.value) }));
+  ctx.control("GET", "/locations", async () => ({ locations: Object.fromEntries(locations.value) }));
 }

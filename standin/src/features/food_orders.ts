@@ -297,7 +297,7 @@ export function registerFoodOrders(ctx: StandinContext): void {
    * Creates an order for the driver: the demo order with "fields" laid over it (any values, odd
    * ones included). Its legs join the run unless "addToRun" is false.
    */
-  ctx.app.post("/__standin/food/order", async (req) => {
+  ctx.control("POST", "/food/order", async (req) => {
     takeAccepted();
     const body = obj(req.body);
     const driverId = driverOf(body);
@@ -310,7 +310,7 @@ export function registerFoodOrders(ctx: StandinContext): void {
   });
 
   // Moves the order on as the service would (a merchant cancel): the courier's next step is stale.
-  ctx.app.post("/__standin/food/order/status", async (req, reply) => {
+  ctx.control("POST", "/food/order/status", async (req, reply) => {
     takeAccepted();
     const { orderId, status } = obj(req.body);
     const record = typeof orderId === "string" ? data.value.orders.get(orderId) : undefined;
@@ -324,7 +324,7 @@ export function registerFoodOrders(ctx: StandinContext): void {
   });
 
   // Sets the driver's run as given (any stop shapes) and announces it.
-  ctx.app.post("/__standin/food/run", async (req) => {
+  ctx.control("POST", "/food/run", async (req) => {
     takeAccepted();
     const body = obj(req.body);
     const driverId = driverOf(body);
@@ -335,7 +335,7 @@ export function registerFoodOrders(ctx: StandinContext): void {
     return { ok: true };
   });
 
-  ctx.app.get("/__standin/food/orders", async () => {
+  ctx.control("GET", "/food/orders", async () => {
     takeAccepted();
     return {
       orders: [...data.value.orders.values()].map((r) => ({

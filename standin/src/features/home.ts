@@ -179,7 +179,7 @@ export function registerHome(ctx: StandinContext): void {
    * Sends "food.offer.new". Fields: orderId, distanceM, round, expiresInSec (default 60); "payload"
    * sends that object as it is (for malformed offers) and keeps no record.
    */
-  ctx.app.post("/__standin/food/offer", async (req) => {
+  ctx.control("POST", "/food/offer", async (req) => {
     const body = obj(req.body);
     const driverId = driverOf(body);
     if ("payload" in body) {
@@ -209,7 +209,7 @@ export function registerHome(ctx: StandinContext): void {
   });
 
   // Withdraws the offer: "food.offer.closed" goes out and accepting it fails as stale.
-  ctx.app.post("/__standin/food/close", async (req, reply) => {
+  ctx.control("POST", "/food/close", async (req, reply) => {
     const body = obj(req.body);
     const orderId = typeof body.orderId === "string" ? body.orderId : "";
     if (!orderId) return reply.code(400).send({ error: "orderId required" });
@@ -220,7 +220,7 @@ export function registerHome(ctx: StandinContext): void {
   });
 
   // Another courier got it; nothing is sent, so the driver learns it on accepting.
-  ctx.app.post("/__standin/food/take", async (req, reply) => {
+  ctx.control("POST", "/food/take", async (req, reply) => {
     const orderId = obj(req.body).orderId;
     const record = typeof orderId === "string" ? offers.value.get(orderId) : undefined;
     if (!record) return reply.code(404).send({ error: "no such offer" });
@@ -228,7 +228,7 @@ export function registerHome(ctx: StandinContext): void {
     return { ok: true };
   });
 
-  ctx.app.get("/__standin/food/state", async () => ({ offers: [...offers.value.values()] }));
+  ctx.control("GET", "/food/state", async () => ({ offers: [...offers.value.values()] }));
 
   ctx.onReset(() => {
     seq = 0;

@@ -85,7 +85,7 @@ export function registerIncentives(ctx: StandinContext): void {
   // ---- control API ----
 
   // Replaces a driver's incentives or challenges with this JSON as it stands.
-  ctx.app.post("/__standin/incentives", async (req) => {
+  ctx.control("POST", "/incentives", async (req) => {
     const body = obj(req.body);
     const entry = of(typeof body.driverId === "string" ? body.driverId : "drv-approved");
     if ("incentives" in body) entry.incentives = body.incentives as Json;

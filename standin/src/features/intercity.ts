@@ -183,7 +183,7 @@ export function registerIntercity(ctx: StandinContext): void {
     typeof body.driverId === "string" ? body.driverId : "drv-approved";
 
   // Sets a driver's stored document, the reply to the next PUT, and the routes, each when given.
-  ctx.app.post("/__standin/intercity/prefs", async (req) => {
+  ctx.control("POST", "/intercity/prefs", async (req) => {
     const body = obj(req.body);
     const entry = of(driverOf(body));
     if (isObject(body.prefs)) entry.prefs = body.prefs as JsonObject;
@@ -192,14 +192,14 @@ export function registerIntercity(ctx: StandinContext): void {
     return { ok: true };
   });
 
-  ctx.app.get("/__standin/intercity/state", async (req) => {
+  ctx.control("GET", "/intercity/state", async (req) => {
     const driverId = (req.query as Record<string, unknown>).driverId;
     const entry = of(typeof driverId === "string" ? driverId : "drv-approved");
     return { prefs: entry.prefs, routes: entry.routes, pools: data.value.pools };
   });
 
   // Replaces the pools on offer (those nobody holds) with these, each with its manifest.
-  ctx.app.post("/__standin/pools/offers", async (req, reply) => {
+  ctx.control("POST", "/pools/offers", async (req, reply) => {
     const body = obj(req.body);
     if (!Array.isArray(body.pools)) return reply.code(400).send({ error: "pools required" });
     data.value.pools = data.value.pools.filter((p) => p.assignedTo !== null);
@@ -216,7 +216,7 @@ export function registerIntercity(ctx: StandinContext): void {
   });
 
   // Gives the driver this pool as the active one (null: none), with its manifest.
-  ctx.app.post("/__standin/pools/active", async (req) => {
+  ctx.control("POST", "/pools/active", async (req) => {
     const body = obj(req.body);
     const driverId = driverOf(body);
     data.value.pools = data.value.pools.filter((p) => p.assignedTo !== driverId);
@@ -231,7 +231,7 @@ export function registerIntercity(ctx: StandinContext): void {
   });
 
   // Sets a pool's manifest or status, each when given.
-  ctx.app.post("/__standin/pools/pool", async (req, reply) => {
+  ctx.control("POST", "/pools/pool", async (req, reply) => {
     const body = obj(req.body);
     const pool = typeof body.poolId === "string" ? poolOf(body.poolId) : undefined;
     if (!pool) return reply.code(404).send({ error: "no such pool" });
@@ -241,7 +241,7 @@ export function registerIntercity(ctx: StandinContext): void {
   });
 
   // Another driver takes the pool, as if they had accepted it first.
-  ctx.app.post("/__standin/pools/take", async (req, reply) => {
+  ctx.control("POST", "/pools/take", async (req, reply) => {
     const body = obj(req.body);
     const pool = typeof body.poolId === "string" ? poolOf(body.poolId) : undefined;
     if (!pool) return reply.code(404).send({ error: "no such pool" });

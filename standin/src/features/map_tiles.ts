@@ -424,7 +424,7 @@ export function registerMapTiles(ctx: StandinContext): void {
     return laneOf(body.lane);
   };
 
-  ctx.app.post("/__standin/map-tiles/config", async (req, reply) => {
+  ctx.control("POST", "/map-tiles/config", async (req, reply) => {
     const lane = laneFromBody(req);
     const body = (req.body ?? {}) as { primary?: unknown; fallback?: unknown; failoverMs?: unknown };
     const kind = (v: unknown) => (v === "self" || v === "raster" || v === null ? v : undefined);
@@ -443,7 +443,7 @@ export function registerMapTiles(ctx: StandinContext): void {
     return { ok: true };
   });
 
-  ctx.app.post("/__standin/map-tiles/fail", async (req, reply) => {
+  ctx.control("POST", "/map-tiles/fail", async (req, reply) => {
     const lane = laneFromBody(req);
     const body = (req.body ?? {}) as { target?: unknown; status?: unknown; delayMs?: unknown };
     const target = body.target;
@@ -457,7 +457,7 @@ export function registerMapTiles(ctx: StandinContext): void {
     return { ok: true };
   });
 
-  ctx.app.post("/__standin/map-tiles/recover", async (req, reply) => {
+  ctx.control("POST", "/map-tiles/recover", async (req, reply) => {
     const lane = laneFromBody(req);
     const { target } = (req.body ?? {}) as { target?: FailTarget };
     if (!lane) return reply.code(400).send({ error: "bad lane" });
@@ -466,7 +466,7 @@ export function registerMapTiles(ctx: StandinContext): void {
     return { ok: true };
   });
 
-  ctx.app.get("/__standin/map-tiles/hits", async (req, reply) => {
+  ctx.control("GET", "/map-tiles/hits", async (req, reply) => {
     const lane = laneOf((req.query as { lane?: string }).lane);
     if (!lane) return reply.code(400).send({ error: "bad lane" });
     return lane.hits;

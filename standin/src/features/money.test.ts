@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { standinForTests } from "../test_support";
+import { rawCall, standinForTests } from "../test_support";
 
 const s = standinForTests();
 
@@ -9,14 +9,18 @@ async function signedIn() {
 
 const state = async () => (await s.call("GET", "/__standin/money/state?driverId=drv-approved")).body;
 
-/** The payment page's form, posted as a browser would post it. */
-async function press(checkoutUrl: string, action: "complete" | "cancel") {
-  const r = await fetch(`${checkoutUrl}/${action}`, {
+/** The payment page's form, posted as a browser would post it from the page. */
+function post(checkoutUrl: string, action: "complete" | "cancel", from: Record<string, string>) {
+  return fetch(`${checkoutUrl}/${action}`, {
     method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
+    headers: { "content-type": "application/x-www-form-urlencoded", ...from },
     body: "",
     redirect: "manual",
   });
+}
+
+async function press(checkoutUrl: string, action: "complete" | "cancel") {
+  const r = await post(checkoutUrl, action, { origin: new URL(checkoutUrl).origin });
   expect(r.status).toBe(303);
   return (await fetch(checkoutUrl)).text();
 }
@@ -112,5 +116,70 @@ describe("settlement", () => {
       "javascript:alert(1)",
       `${s.url()}/pay/${next.body.paymentId}`,
     ]);
+  });
+});
+
+describe("the payment page", () => {
+  async function topUp() {
+    const r = await s.call("POST", "/v1/driver/wallet/topup", { amountMinor: 5000 }, await signedIn());
+    return r.body as { paymentId: string; checkoutUrl: string };
+  }
+
+  it("carries its own policy on the page, its styles and its refusals", async () => {
+    const { checkoutUrl } = await topUp();
+    for (const address of [checkoutUrl, `${s.url()}/pay/pay.css`, `${s.url()}/pay/no-such-id`]) {
+      const r = await fetch(address);
+      expect([address, r.headers.get("content-security-policy")]).toEqual([
+        address,
+        "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'",
+      ]);
+      expect(r.headers.get("x-content-type-options")).toBe("nosniff");
+    }
+  });
+
+  it.each([
+    ["a foreign Origin", { origin: "http://evil.example" }],
+    ["a foreign Referer and no Origin", { referer: "http://evil.example/page" }],
+    ["another port of the same host", { origin: "http://127.0.0.1:1" }],
+    ["neither header", {}],
+  ])("refuses a Pay posted with %s and leaves the payment pending", async (_name, from) => {
+    const { checkoutUrl } = await topUp();
+    const r = await post(checkoutUrl, "complete", from);
+    expect(r.status).toBe(403);
+    expect((await state()).payments.map((p: { status: string }) => p.status)).toEqual(["pending"]);
+  });
+
+  it.each([
+    ["its own Origin", (url: string) => ({ origin: new URL(url).origin })],
+    ["its own page as Referer", (url: string) => ({ referer: url })],
+    ["its origin under localhost", (url: string) => ({ origin: `http://localhost:${new URL(url).port}` })],
+  ])("takes a Pay posted with %s", async (_name, from) => {
+    const { checkoutUrl } = await topUp();
+    expect((await post(checkoutUrl, "complete", from(checkoutUrl))).status).toBe(303);
+    expect((await state()).payments.map((p: { status: string }) => p.status)).toEqual(["paid"]);
+  });
+
+  it("builds the checkout address from its own origin whatever Host the call named", async () => {
+    const token = await signedIn();
+    const r = await rawCall(
+      s.url(),
+      "POST",
+      "/v1/driver/wallet/topup",
+      {
+        host: `localhost:${s.server.port}`,
+        authorization: `Bearer ${token}`,
+        "content-type": "application/json",
+      },
+      JSON.stringify({ amountMinor: 5000 }),
+    );
+    const { paymentId, checkoutUrl } = JSON.parse(r.text) as { paymentId: string; checkoutUrl: string };
+    expect(checkoutUrl).toBe(`${s.url()}/pay/${paymentId}`);
+  });
+
+  it("gives payment ids that an earlier one does not predict", async () => {
+    const ids = [(await topUp()).paymentId, (await topUp()).paymentId];
+    for (const id of ids)
+      expect(id).toMatch(/^pay-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(ids[0]).not.toBe(ids[1]);
   });
 });

@@ -8,6 +8,8 @@ import { DEMO_DRIVER_ID, drivers } from "./drivers";
 import { clientConfig } from "./session";
 import { earnings, wallets, type WalletRecord } from "./work";
 import { obj } from "../json";
+import { sendPage, sendStyles } from "../pages";
+import { randomUUID } from "node:crypto";
 
 export type PaymentKind = "TOPUP" | "SETTLE";
 export type PaymentStatus = "pending" | "paid" | "abandoned";
@@ -39,7 +41,6 @@ interface MoneyData {
   nextCheckoutUrls: string[];
   /** How many processed settlements still lose their reply. */
   dropSettleReplies: number;
-  seq: number;
 }
 
 const TX_PATTERN: readonly [string, number][] = [
@@ -106,7 +107,6 @@ export function registerMoney(ctx: StandinContext): void {
       settleKeys: new Map(),
       nextCheckoutUrls: [],
       dropSettleReplies: 0,
-      seq: 0,
     };
   });
 
@@ -144,11 +144,12 @@ export function registerMoney(ctx: StandinContext): void {
     });
   };
 
-  const checkoutUrl = (host: string | undefined, paymentId: string) =>
-    money.value.nextCheckoutUrls.shift() ?? `http://${host ?? "127.0.0.1"}/pay/${paymentId}`;
+  const checkoutUrl = (paymentId: string) =>
+    money.value.nextCheckoutUrls.shift() ?? `${ctx.origin()}/pay/${paymentId}`;
 
   const newPayment = (driverId: string, kind: PaymentKind, amountMinor: number, key?: string) => {
-    const id = `pay-${++money.value.seq}`;
+    // Not guessable from an earlier one: the page's Pay needs no session.
+    const id = `pay-${randomUUID()}`;
     const payment: PaymentRecord = { id, driverId, kind, amountMinor, status: "pending" };
     if (key !== undefined) payment.idempotencyKey = key;
     money.value.payments.set(id, payment);
@@ -197,7 +198,7 @@ export function registerMoney(ctx: StandinContext): void {
       });
     }
     const payment = newPayment(req.driverId!, "TOPUP", amountMinor);
-    return { paymentId: payment.id, checkoutUrl: checkoutUrl(req.headers.host, payment.id) };
+    return { paymentId: payment.id, checkoutUrl: checkoutUrl(payment.id) };
   });
 
   ctx.route("POST", "/driver/wallet/settle", async (req, reply) => {
@@ -218,7 +219,7 @@ export function registerMoney(ctx: StandinContext): void {
     const payment = newPayment(driverId, "SETTLE", debt, key);
     const body: JsonObject = {
       paymentId: payment.id,
-      checkoutUrl: checkoutUrl(req.headers.host, payment.id),
+      checkoutUrl: checkoutUrl(payment.id),
       amountMinor: debt,
     };
     money.value.settleKeys.set(key, { driverId, paymentId: payment.id, reply: body, requests: 1 });
@@ -236,11 +237,11 @@ export function registerMoney(ctx: StandinContext): void {
 
   // ---- the payment page ----
 
-  ctx.app.get("/pay/pay.css", async (_req, reply) => reply.type("text/css").send(PAGE_CSS));
+  ctx.app.get("/pay/pay.css", async (_req, reply) => sendStyles(reply, PAGE_CSS));
 
   ctx.app.get("/pay/:id", async (req, reply) => {
     const payment = money.value.payments.get(String(obj(req.params).id));
-    if (!payment) return reply.code(404).type("text/html").send(page("Payment not found", "<p>—</p>"));
+    if (!payment) return sendPage(reply, 404, page("Payment not found", "<p>—</p>"));
     const w = walletOf(payment.driverId);
     const amount =
       payment.kind === "SETTLE" ? Math.max(0, -w.balanceMinor) || payment.amountMinor : payment.amountMinor;
@@ -248,24 +249,29 @@ export function registerMoney(ctx: StandinContext): void {
     const amountLine = `<p class="amount">${amount.toLocaleString("en-US")} ${escapeHtml(w.currencyCode)}</p>`;
     if (payment.status !== "pending") {
       const done = payment.status === "paid" ? "Paid · تم الدفع" : "Cancelled · أُلغي الدفع";
-      return reply.type("text/html").send(page(title, `${amountLine}<p role="status">${done}</p>`));
+      return sendPage(reply, 200, page(title, `${amountLine}<p role="status">${done}</p>`));
     }
     const id = escapeHtml(payment.id);
     const forms =
       `<form method="post" action="/pay/${id}/complete"><button class="pay" type="submit">Pay</button></form>` +
       `<form method="post" action="/pay/${id}/cancel"><button class="cancel" type="submit">Cancel</button></form>`;
-    return reply.type("text/html").send(page(title, amountLine + forms));
+    return sendPage(reply, 200, page(title, amountLine + forms));
   });
 
-  // The page's forms post no fields.
+  // The page's forms post no fields. Only the page itself may post them: another site's form
+  // (or a framed copy) could pay or cancel for the driver.
   for (const [action, outcome] of [
     ["complete", "paid"],
     ["cancel", "abandoned"],
   ] as const) {
     ctx.app.post(`/pay/:id/${action}`, async (req, reply) => {
+      const from = req.headers.origin ?? req.headers.referer;
+      if (!ctx.isOwnOrigin(typeof from === "string" ? from : undefined)) {
+        return sendPage(reply, 403, page("Refused", "<p>This form can only be sent from its own page.</p>"));
+      }
       const id = String(obj(req.params).id);
       const payment = money.value.payments.get(id);
-      if (!payment) return reply.code(404).type("text/html").send(page("Payment not found", "<p>—</p>"));
+      if (!payment) return sendPage(reply, 404, page("Payment not found", "<p>—</p>"));
       settlePayment(payment, outcome);
       return reply.redirect(`/pay/${encodeURIComponent(id)}`, 303);
     });
@@ -280,7 +286,7 @@ export function registerMoney(ctx: StandinContext): void {
    * Sets the driver's wallet: any of balanceMinor, debtLimitMinor, currencyCode; "transactions"
    * replaces the list (newest first) and "transactionCount" makes that many ending at the balance.
    */
-  ctx.app.post("/__standin/money/wallet", async (req, reply) => {
+  ctx.control("POST", "/money/wallet", async (req, reply) => {
     const body = obj(req.body);
     const driverId = driverOf(body);
     const w = walletOf(driverId);
@@ -302,7 +308,7 @@ export function registerMoney(ctx: StandinContext): void {
   });
 
   /** Replaces the "daily" and/or "weekly" reply of GET "/driver/earnings". */
-  ctx.app.post("/__standin/money/earnings", async (req) => {
+  ctx.control("POST", "/money/earnings", async (req) => {
     const body = obj(req.body);
     const driverId = driverOf(body);
     const current = earningsMap.value.get(driverId) ?? {};
@@ -318,7 +324,7 @@ export function registerMoney(ctx: StandinContext): void {
     ["complete", "paid"],
     ["abandon", "abandoned"],
   ] as const) {
-    ctx.app.post(`/__standin/money/payments/:id/${action}`, async (req, reply) => {
+    ctx.control("POST", `/money/payments/:id/${action}`, async (req, reply) => {
       const payment = money.value.payments.get(String(obj(req.params).id));
       if (!payment) return reply.code(404).send({ error: "no such payment" });
       settlePayment(payment, outcome);
@@ -327,7 +333,7 @@ export function registerMoney(ctx: StandinContext): void {
   }
 
   /** The next top-up or settlement answers with this checkout address instead of the page's. */
-  ctx.app.post("/__standin/money/next-checkout", async (req, reply) => {
+  ctx.control("POST", "/money/next-checkout", async (req, reply) => {
     const url = obj(req.body).url;
     if (typeof url !== "string") return reply.code(400).send({ error: "url must be text" });
     money.value.nextCheckoutUrls.push(url);
@@ -335,13 +341,13 @@ export function registerMoney(ctx: StandinContext): void {
   });
 
   /** The next `times` (default 1; 0 stops) settlement replies are lost after the settlement is processed. */
-  ctx.app.post("/__standin/money/drop-settle-reply", async (req) => {
+  ctx.control("POST", "/money/drop-settle-reply", async (req) => {
     const times = obj(req.body).times;
     money.value.dropSettleReplies = safeInt(times) && times >= 0 ? times : 1;
     return { ok: true };
   });
 
-  ctx.app.get("/__standin/money/state", async (req) => {
+  ctx.control("GET", "/money/state", async (req) => {
     const driverId = driverOf(obj(req.query));
     return {
       wallet: { ...walletOf(driverId) },

@@ -238,10 +238,10 @@ describe("document upload", () => {
       "error.document.too_large",
     ],
     [
-      "a file over the form's limit",
+      "a file twice the limit",
       { type: "national_id", file: jpeg(20 * 1024 * 1024 + 1) },
       413,
-      "error.file.too_large",
+      "error.document.too_large",
     ],
   ])("refuses %s with %i %s and stores nothing", async (_case, parts, status, errorKey) => {
     const token = await session();

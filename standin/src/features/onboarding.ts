@@ -6,6 +6,7 @@ import { sendError } from "../context";
 import { registrationTokens } from "./auth";
 import { driverDocuments, drivers, requiredDocuments, type DriverRecord } from "./drivers";
 import { obj, isObject, text } from "../json";
+import { readUpload, type UploadLimits } from "../uploads";
 
 export interface Area {
   id: string;
@@ -80,6 +81,11 @@ export interface StoredFile {
 }
 
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
+const DOCUMENT_UPLOAD: UploadLimits = {
+  fileSize: MAX_DOCUMENT_BYTES,
+  fields: 1,
+  tooLarge: { errorKey: "error.document.too_large", message: "the document is too large" },
+};
 const IMAGE_TYPES = new Set(["image/jpeg", "image/png", "image/webp", "image/heic", "image/heif"]);
 
 const APPROVAL_STATUSES = ["APPROVED", "REJECTED", "SUSPENDED", "PENDING_REVIEW"] as const;
@@ -252,26 +258,10 @@ export function registerOnboarding(ctx: StandinContext): void {
   // An upload waits for review. Earlier uploads of the type go, except refused ones, which the
   // service keeps as the history of its refusals.
   const upload: RestHandler = async (req, reply) => {
-    if (!req.isMultipart())
-      return sendError(reply, 400, "error.file.required", "a multipart form is required");
-    let type: string | undefined;
-    let file: { name: string; contentType: string; bytes: Buffer } | undefined;
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === "file") {
-          const bytes = await part.toBuffer();
-          if (part.fieldname === "file" && !file)
-            file = { name: part.filename, contentType: part.mimetype, bytes };
-        } else if (part.fieldname === "type" && typeof part.value === "string") {
-          type = part.value;
-        }
-      }
-    } catch (error) {
-      if (isObject(error) && error.code === "FST_REQ_FILE_TOO_LARGE") {
-        return sendError(reply, 413, "error.file.too_large", "the file is too large");
-      }
-      return sendError(reply, 400, "error.file.upload_failed", "the form could not be read");
-    }
+    const form = await readUpload(req, reply, DOCUMENT_UPLOAD);
+    if (!form) return reply;
+    const type = form.fields.get("type");
+    const file = form.file?.field === "file" ? form.file : undefined;
     if (!type || !required.value.some((d) => d.key === type)) {
       return sendError(reply, 400, "error.document.invalid_type", "unknown document type");
     }
@@ -279,9 +269,6 @@ export function registerOnboarding(ctx: StandinContext): void {
       return sendError(reply, 400, "error.file.required", "a file is required");
     if (!IMAGE_TYPES.has(file.contentType)) {
       return sendError(reply, 400, "error.file.invalid_type", `unsupported file type ${file.contentType}`);
-    }
-    if (file.bytes.length > MAX_DOCUMENT_BYTES) {
-      return sendError(reply, 413, "error.document.too_large", "the document is too large");
     }
     const driverId = req.driverId!;
     const id = `doc-${driverId}-${type}-${next()}`;
@@ -310,7 +297,7 @@ export function registerOnboarding(ctx: StandinContext): void {
   // ---- control API ----
 
   // What the app uploaded, without the bytes.
-  ctx.app.get("/__standin/onboarding/files", async (req) => {
+  ctx.control("GET", "/onboarding/files", async (req) => {
     const driverId = text((req.query as Record<string, unknown>).driverId);
     return {
       files: [...files.value.values()]
@@ -320,7 +307,7 @@ export function registerOnboarding(ctx: StandinContext): void {
   });
 
   // The driver registered with this number, if any.
-  ctx.app.get("/__standin/onboarding/driver", async (req, reply) => {
+  ctx.control("GET", "/onboarding/driver", async (req, reply) => {
     const phone = text((req.query as Record<string, unknown>).phone);
     const record = [...driverMap.value.values()].find((d) => d.phone === phone);
     if (!record) return reply.code(404).send({ error: "no driver with that phone" });
@@ -329,7 +316,7 @@ export function registerOnboarding(ctx: StandinContext): void {
 
   // A review decision: the account's status, optionally the verdict on documents (the latest
   // upload of each type named), then a "notification" to the driver unless `notify` is false.
-  ctx.app.post("/__standin/onboarding/review", async (req, reply) => {
+  ctx.control("POST", "/onboarding/review", async (req, reply) => {
     const body = obj(req.body);
     const record = driverMap.value.get(text(body.driverId) ?? "");
     if (!record) return reply.code(404).send({ error: "no such driver" });

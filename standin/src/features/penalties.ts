@@ -83,7 +83,7 @@ export function registerPenalties(ctx: StandinContext): void {
   // ---- control API ----
 
   // Replaces the standing and, when given, the record of a driver; appeals stay.
-  ctx.app.post("/__standin/penalties/record", async (req, reply) => {
+  ctx.control("POST", "/penalties/record", async (req, reply) => {
     const body = obj(req.body);
     if (typeof body.driverId !== "string") return reply.code(400).send({ error: "driverId required" });
     const book = bookOf(body.driverId);
@@ -98,7 +98,7 @@ export function registerPenalties(ctx: StandinContext): void {
   });
 
   // A reviewer's decision on the appeal of one entry: status, note and the ticket following it.
-  ctx.app.post("/__standin/penalties/resolve", async (req, reply) => {
+  ctx.control("POST", "/penalties/resolve", async (req, reply) => {
     const body = obj(req.body);
     if (typeof body.driverId !== "string" || typeof body.eventId !== "string")
       return reply.code(400).send({ error: "driverId and eventId required" });
@@ -110,7 +110,7 @@ export function registerPenalties(ctx: StandinContext): void {
     return { ok: true, appeal };
   });
 
-  ctx.app.get("/__standin/penalties/state", async (req, reply) => {
+  ctx.control("GET", "/penalties/state", async (req, reply) => {
     const driverId = (req.query as Record<string, unknown>).driverId;
     if (typeof driverId !== "string") return reply.code(400).send({ error: "driverId required" });
     return bookOf(driverId);

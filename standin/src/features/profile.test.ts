@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { standinForTests } from "../test_support";
 import { isCalendarDate } from "./profile";
+import { request } from "node:http";
 
 const { call, session, url } = standinForTests();
 
@@ -93,6 +94,88 @@ describe("stand-in POST /me/avatar", () => {
   });
 });
 
+describe("stand-in avatar uploads over the limits", () => {
+  const MB = 1024 * 1024;
+  const chunk = Buffer.alloc(MB, 0xab);
+
+  /**
+   * Streams a multipart form of `parts` file parts of `partMb` MB each, from one reused buffer, so
+   * that only the stand-in could hold the bytes; ends when the reply comes, sent or not.
+   */
+  function streamForm(accessToken: string, parts: number, partMb: number, declared?: number) {
+    const boundary = "kovra-test-boundary";
+    const { hostname, port } = new URL(url());
+    const headers: Record<string, string | number> = {
+      authorization: `Bearer ${accessToken}`,
+      "content-type": `multipart/form-data; boundary=${boundary}`,
+    };
+    if (declared !== undefined) headers["content-length"] = declared;
+    return new Promise<{ status: number; body: any }>((resolve, reject) => {
+      let replied = false;
+      const req = request({ hostname, port, method: "POST", path: "/v1/me/avatar", headers }, (res) => {
+        replied = true;
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => (text += c));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      });
+      // The stand-in may close the connection while the rest is still on its way.
+      req.on("error", (error) => {
+        if (!replied) reject(error);
+      });
+      if (declared !== undefined) {
+        // Only the headers go: the reply must not wait for the body.
+        req.flushHeaders();
+        return;
+      }
+      void (async () => {
+        for (let p = 0; p < parts && !replied; p++) {
+          req.write(
+            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a${p}.jpg"\r\n` +
+              "Content-Type: image/jpeg\r\n\r\n",
+          );
+          for (let i = 0; i < partMb && !replied && !req.destroyed; i++) {
+            if (!req.write(chunk)) await new Promise((r) => req.once("drain", r).once("close", r));
+          }
+          req.write("\r\n");
+        }
+        if (!req.destroyed) req.end(`--${boundary}--\r\n`);
+      })().catch(() => undefined);
+    });
+  }
+
+  it("cuts off a form of fifteen large file parts with its error, and holds none of it", async () => {
+    const t = await token();
+    global.gc?.();
+    const before = process.memoryUsage().rss;
+    const r = await streamForm(t, 15, 19);
+    const grown = process.memoryUsage().rss - before;
+    expect([r.status, r.body.errorKey]).toEqual([413, "error.file.too_large"]);
+    // Holding the parts would take 285 MB; a generous bound for everything else.
+    expect(grown).toBeLessThan(100 * MB);
+    const state = await call("GET", "/__standin/profile/state?driverId=drv-approved");
+    expect(state.body.avatar ?? null).toBeNull();
+  });
+
+  it.each([
+    ["two small files", 2, 0],
+    ["a text field beside the file", 1, 1],
+  ])("refuses %s in one form with 400", async (_name, files, fields) => {
+    const form = new FormData();
+    for (let i = 0; i < fields; i++) form.append("note", "x");
+    for (let i = 0; i < files; i++)
+      form.append("file", new Blob([jpeg(100) as BlobPart], { type: "image/jpeg" }), "a.jpg");
+    const r = await upload(form, await token());
+    expect(r.status).toBe(400);
+    expect(typeof r.body.errorKey).toBe("string");
+  });
+
+  it("refuses a form that declares more than the limit before reading any of it", async () => {
+    const r = await streamForm(await token(), 0, 0, 300 * MB);
+    expect([r.status, r.body.errorKey]).toEqual([413, "error.file.too_large"]);
+  });
+});
+
 describe("stand-in notifications", () => {
   it("lists the seeded inbox, and read-all marks every item read", async () => {
     const t = await token();
@@ -139,10 +222,17 @@ describe("stand-in PATCH /driver/capabilities", () => {
 });
 
 describe("stand-in legal pages", () => {
-  it.each([["/privacy.html"], ["/terms.html"]])("serves %s as HTML", async (path) => {
+  it.each([["/privacy.html"], ["/terms.html"]])("serves %s as HTML no other site may frame", async (path) => {
     const r = await fetch(url() + path);
     expect(r.status).toBe(200);
     expect(r.headers.get("content-type")).toContain("text/html");
+    expect(r.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+    expect(r.headers.get("x-content-type-options")).toBe("nosniff");
+    // Its look comes from its own stylesheet, the one kind of style its policy lets in.
+    const html = await r.text();
+    expect(html).not.toMatch(/style=|<style/);
+    const css = await fetch(url() + /href="([^"]+\.css)"/.exec(html)![1]);
+    expect([css.status, css.headers.get("content-type")]).toEqual([200, "text/css; charset=utf-8"]);
   });
 });
 

@@ -4,6 +4,8 @@ import type { Json, JsonObject, StandinContext } from "../context";
 import { sendError } from "../context";
 import { drivers, type DriverRecord } from "./drivers";
 import { obj, isObject } from "../json";
+import { readUpload, type UploadLimits } from "../uploads";
+import { sendPage, sendStyles } from "../pages";
 
 export const AVATAR_MAX_BYTES = 20480;
 export const SERVICE_KEYS = ["taxi", "food"] as const;
@@ -98,9 +100,17 @@ const LEGAL_PAGES: Record<string, { ar: string; en: string }> = {
   "/terms.html": { ar: "شروط الاستخدام", en: "Terms of use" },
 };
 
+const LEGAL_CSS = "body{font-family:sans-serif;padding:24px}";
+
 function legalPage(title: { ar: string; en: string }): string {
-  return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title.ar} — ${title.en}</title></head><body style="font-family:sans-serif;padding:24px"><h1>${title.ar}</h1><p>صفحة تجريبية من بيئة الاختبار.</p><h2 lang="en" dir="ltr">${title.en}</h2><p lang="en" dir="ltr">A placeholder page of the local stand-in.</p></body></html>`;
+  return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title.ar} — ${title.en}</title><link rel="stylesheet" href="/legal.css"></head><body><h1>${title.ar}</h1><p>صفحة تجريبية من بيئة الاختبار.</p><h2 lang="en" dir="ltr">${title.en}</h2><p lang="en" dir="ltr">A placeholder page of the local stand-in.</p></body></html>`;
 }
+
+const AVATAR_UPLOAD: UploadLimits = {
+  fileSize: AVATAR_MAX_BYTES,
+  fields: 0,
+  tooLarge: { errorKey: "error.file.too_large", message: "the avatar is too large" },
+};
 
 export function registerProfile(ctx: StandinContext): void {
   const driverMap = drivers(ctx);
@@ -145,28 +155,12 @@ export function registerProfile(ctx: StandinContext): void {
   ctx.route("POST", "/me/avatar", async (req, reply) => {
     const record = recordOf(req.driverId);
     if (!record) return sendError(reply, 404, "error.user.not_found", "no such user");
-    if (!req.isMultipart())
-      return sendError(reply, 400, "error.file.required", "a multipart form is required");
-    const files: { field: string; name: string; contentType: string; bytes: Buffer }[] = [];
-    let otherParts = 0;
-    try {
-      for await (const part of req.parts()) {
-        if (part.type === "file") {
-          files.push({
-            field: part.fieldname,
-            name: part.filename,
-            contentType: part.mimetype,
-            bytes: await part.toBuffer(),
-          });
-        } else otherParts++;
-      }
-    } catch {
-      return sendError(reply, 400, "error.file.upload_failed", "the form could not be read");
-    }
-    if (files.length !== 1 || files[0].field !== "file" || otherParts > 0) {
+    const form = await readUpload(req, reply, AVATAR_UPLOAD);
+    if (!form) return reply;
+    const file = form.file;
+    if (!file || file.field !== "file" || form.fields.size > 0) {
       return sendError(reply, 400, "error.file.required", 'exactly one part "file" is required');
     }
-    const file = files[0];
     const isJpeg =
       file.contentType === "image/jpeg" &&
       file.bytes.length >= 3 &&
@@ -174,8 +168,6 @@ export function registerProfile(ctx: StandinContext): void {
       file.bytes[1] === 0xd8 &&
       file.bytes[2] === 0xff;
     if (!isJpeg) return sendError(reply, 400, "error.file.invalid_type", "the avatar must be a JPEG");
-    if (file.bytes.length > AVATAR_MAX_BYTES)
-      return sendError(reply, 413, "error.file.too_large", "the avatar is too large");
     const seq = ++data.value.seq;
     data.value.avatars.set(record.id, {
       seq,
@@ -183,8 +175,7 @@ export function registerProfile(ctx: StandinContext): void {
       contentType: file.contentType,
       bytes: file.bytes,
     });
-    const origin = `${req.protocol}://${req.headers.host ?? "127.0.0.1"}`;
-    record.user.avatarUrl = `${origin}/avatars/${encodeURIComponent(record.id)}/${seq}.jpg`;
+    record.user.avatarUrl = `${ctx.origin()}/avatars/${encodeURIComponent(record.id)}/${seq}.jpg`;
     return record.user;
   });
 
@@ -227,14 +218,15 @@ export function registerProfile(ctx: StandinContext): void {
   });
 
   for (const [path, title] of Object.entries(LEGAL_PAGES)) {
-    ctx.app.get(path, async (_req, reply) => reply.type("text/html; charset=utf-8").send(legalPage(title)));
+    ctx.app.get(path, async (_req, reply) => sendPage(reply, 200, legalPage(title)));
   }
+  ctx.app.get("/legal.css", async (_req, reply) => sendStyles(reply, LEGAL_CSS));
 
   // ---- control API ----
 
   // Shapes a seeded driver: user keys merged (null removes), the vehicle (null: none), its tier
   // (null: none) and air-conditioning status, rating, rides and capabilities (null: key absent).
-  ctx.app.post("/__standin/profile/driver", async (req, reply) => {
+  ctx.control("POST", "/profile/driver", async (req, reply) => {
     const body = obj(req.body);
     const record = recordOf(typeof body.driverId === "string" ? body.driverId : undefined);
     if (!record) return reply.code(404).send({ error: "no such driver" });
@@ -264,12 +256,12 @@ export function registerProfile(ctx: StandinContext): void {
     return { ok: true, profile };
   });
 
-  ctx.app.post("/__standin/profile/edit-too-soon", async (req) => {
+  ctx.control("POST", "/profile/edit-too-soon", async (req) => {
     data.value.editTooSoon = !(isObject(req.body) && req.body.on === false);
     return { ok: true };
   });
 
-  ctx.app.post("/__standin/profile/notifications", async (req, reply) => {
+  ctx.control("POST", "/profile/notifications", async (req, reply) => {
     const body = obj(req.body);
     if (typeof body.driverId !== "string" || !Array.isArray(body.items))
       return reply.code(400).send({ error: "driverId and items required" });
@@ -278,7 +270,7 @@ export function registerProfile(ctx: StandinContext): void {
   });
 
   // The next capability saves of the driver confirm all they asked for except these services.
-  ctx.app.post("/__standin/profile/confirm-fewer", async (req, reply) => {
+  ctx.control("POST", "/profile/confirm-fewer", async (req, reply) => {
     const body = obj(req.body);
     if (typeof body.driverId !== "string" || !Array.isArray(body.withhold))
       return reply.code(400).send({ error: "driverId and withhold required" });
@@ -289,7 +281,7 @@ export function registerProfile(ctx: StandinContext): void {
     return { ok: true };
   });
 
-  ctx.app.get("/__standin/profile/state", async (req, reply) => {
+  ctx.control("GET", "/profile/state", async (req, reply) => {
     const driverId = (req.query as Record<string, unknown>).driverId;
     const record = recordOf(typeof driverId === "string" ? driverId : undefined);
     if (!record) return reply.code(404).send({ error: "no such driver" });

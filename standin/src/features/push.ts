@@ -25,5 +25,5 @@ export function registerPush(ctx: StandinContext): void {
   });
 
   // Every token the app registered since the last reset, oldest first.
-  ctx.app.get("/__standin/push/tokens", async () => ({ tokens: posted }));
+  ctx.control("GET", "/push/tokens", async () => ({ tokens: posted }));
 }

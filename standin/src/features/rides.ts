@@ -409,7 +409,7 @@ export function registerRides(ctx: StandinContext): void {
 
   // Puts a ride in place for the driver, or changes the one with that id: any field of the ride,
   // plus "stops" filled with defaults, "riderName"/"riderPhone", "commissionMinor" and "changeMaxMinor".
-  ctx.app.post("/__standin/rides/ride", async (req) => {
+  ctx.control("POST", "/rides/ride", async (req) => {
     const body = obj(req.body);
     const driverId = driverOf(body);
     const id = text(body.id) ?? `ride-${Date.now().toString(36)}-${++seq}`;
@@ -435,7 +435,7 @@ export function registerRides(ctx: StandinContext): void {
     return { ok: true, ride };
   });
 
-  ctx.app.get("/__standin/rides/ride", async (req, reply) => {
+  ctx.control("GET", "/rides/ride", async (req, reply) => {
     const record = recordFor(obj(req.query), reply);
     return record
       ? { driverId: record.driverId, ride: record.ride, ...extrasOf(String(record.ride.id)) }
@@ -444,7 +444,7 @@ export function registerRides(ctx: StandinContext): void {
 
   // Sets the ride's status and sends "order.status" (to the order's room, or with "via": "driver"
   // to the driver's connections); "silent" sets it without an event.
-  ctx.app.post("/__standin/rides/status", async (req, reply) => {
+  ctx.control("POST", "/rides/status", async (req, reply) => {
     const body = obj(req.body);
     const record = recordFor(body, reply);
     if (!record) return reply;
@@ -460,7 +460,7 @@ export function registerRides(ctx: StandinContext): void {
   // Completes the ride on the service's side and sends "order.completed" with its money; any of
   // "finalPriceMinor", "commissionAmountMinor" and "netMinor" given replaces the worked-out one,
   // and null leaves it out of the event.
-  ctx.app.post("/__standin/rides/completed", async (req, reply) => {
+  ctx.control("POST", "/rides/completed", async (req, reply) => {
     const body = obj(req.body);
     const record = recordFor(body, reply);
     if (!record) return reply;
@@ -478,7 +478,7 @@ export function registerRides(ctx: StandinContext): void {
 
   // The rider asks to move the drop-off: a pending change (any field may be given) and
   // "order.destination.requested".
-  ctx.app.post("/__standin/rides/destination-request", async (req, reply) => {
+  ctx.control("POST", "/rides/destination-request", async (req, reply) => {
     const body = obj(req.body);
     const record = recordFor(body, reply);
     if (!record) return reply;
@@ -512,7 +512,7 @@ export function registerRides(ctx: StandinContext): void {
 
   // Resolves a change on the rider's side ("status", ACCEPTED by default; the pending one unless
   // "changeId" is given) and sends "order.destination.resolved".
-  ctx.app.post("/__standin/rides/destination-resolve", async (req, reply) => {
+  ctx.control("POST", "/rides/destination-resolve", async (req, reply) => {
     const body = obj(req.body);
     const record = recordFor(body, reply);
     if (!record) return reply;
@@ -528,7 +528,7 @@ export function registerRides(ctx: StandinContext): void {
   });
 
   // Replaces fields of the change preview (null removes one; "reset": true drops earlier ones).
-  ctx.app.post("/__standin/rides/change-preview", async (req, reply) => {
+  ctx.control("POST", "/rides/change-preview", async (req, reply) => {
     const body = obj(req.body);
     const record = recordFor(body, reply);
     if (!record) return reply;
@@ -544,7 +544,7 @@ export function registerRides(ctx: StandinContext): void {
 
   // The next change send answers with this: a refusal ("errorKey", "status", "details") or a
   // reply "body" with "status" 200.
-  ctx.app.post("/__standin/rides/change-reply", async (req, reply) => {
+  ctx.control("POST", "/rides/change-reply", async (req, reply) => {
     const body = obj(req.body);
     const record = recordFor(body, reply);
     if (!record) return reply;
@@ -563,7 +563,7 @@ export function registerRides(ctx: StandinContext): void {
 
   // What the app posted about rides: actions with their bodies, destination answers, change sends
   // and ratings, oldest first; "orderId" narrows it to one ride.
-  ctx.app.get("/__standin/rides/posted", async (req) => {
+  ctx.control("GET", "/rides/posted", async (req) => {
     const orderId = text(obj(req.query).orderId);
     const only = <T extends { orderId: string }>(list: T[]) =>
       orderId ? list.filter((e) => e.orderId === orderId) : list;

@@ -80,7 +80,7 @@ export function registerSession(ctx: StandinContext): void {
   ctx.route("GET", "/me/config", async () => config.value);
 
   // Merges keys into the configuration; a key set to null is removed.
-  ctx.app.post("/__standin/client-config", async (req, reply) => {
+  ctx.control("POST", "/client-config", async (req, reply) => {
     const body: unknown = req.body;
     if (!isObject(body))
       return reply.code(400).send({ error: "an object of configuration keys is required" });
@@ -93,7 +93,7 @@ export function registerSession(ctx: StandinContext): void {
 
   // The service's word that the token expired: by default the driver's access tokens stop
   // working (the refresh tokens keep working), then "auth.expired" goes to the driver.
-  ctx.app.post("/__standin/auth-expired", async (req, reply) => {
+  ctx.control("POST", "/auth-expired", async (req, reply) => {
     const body: unknown = req.body ?? {};
     const driverId = isObject(body) ? body.driverId : undefined;
     if (typeof driverId !== "string" || !driverId)
@@ -104,6 +104,6 @@ export function registerSession(ctx: StandinContext): void {
     return { ok: true };
   });
 
-  ctx.app.get("/__standin/session/handshakes", async () => ({ handshakes: handshakes.value }));
-  ctx.app.get("/__standin/session/refreshes", async () => ({ refreshes: refreshes.value }));
+  ctx.control("GET", "/session/handshakes", async () => ({ handshakes: handshakes.value }));
+  ctx.control("GET", "/session/refreshes", async () => ({ refreshes: refreshes.value }));
 }

@@ -276,7 +276,7 @@ export function registerSubscriptions(ctx: StandinContext): void {
   // ---- control API ----
 
   // Switches the service, replaces the groups (fields as in the seed), the price bounds and the wallet guard.
-  ctx.app.post("/__standin/subscriptions/config", async (req) => {
+  ctx.control("POST", "/subscriptions/config", async (req) => {
     const body = obj(req.body);
     if (typeof body.enabled === "boolean") data.value.enabled = body.enabled;
     if (Array.isArray(body.clusters)) {
@@ -293,7 +293,7 @@ export function registerSubscriptions(ctx: StandinContext): void {
 
   // The riders choose the driver's waiting offer (the first one unless named): it becomes the
   // running subscription with the group's members, and the group closes.
-  ctx.app.post("/__standin/subscriptions/choose", async (req, reply) => {
+  ctx.control("POST", "/subscriptions/choose", async (req, reply) => {
     const body = obj(req.body);
     const offer = pendingOf(String(body.driverId)).find(
       (o) => body.offerId === undefined || o.id === body.offerId,
@@ -322,7 +322,7 @@ export function registerSubscriptions(ctx: StandinContext): void {
   });
 
   // A rider asks to join the running subscription late.
-  ctx.app.post("/__standin/subscriptions/join", async (req, reply) => {
+  ctx.control("POST", "/subscriptions/join", async (req, reply) => {
     const body = obj(req.body);
     const running = data.value.running.get(String(body.driverId));
     if (!running) return reply.code(404).send({ error: "no running subscription" });
@@ -336,7 +336,7 @@ export function registerSubscriptions(ctx: StandinContext): void {
     return { ok: true, member: { ...member } };
   });
 
-  ctx.app.get("/__standin/subscriptions/state", async () => ({
+  ctx.control("GET", "/subscriptions/state", async () => ({
     enabled: data.value.enabled,
     offers: data.value.offers.map((o) => ({ ...o })),
     clusterQueries: data.value.clusterQueries,

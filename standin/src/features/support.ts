@@ -373,7 +373,7 @@ export function registerSupport(ctx: StandinContext): void {
   // ---- control API ----
 
   // Sets any of: the questions, the contact, the ticket types, the quota (merged into the default).
-  ctx.app.post("/__standin/support/config", async (req) => {
+  ctx.control("POST", "/support/config", async (req) => {
     const body = obj(req.body);
     if (Array.isArray(body.faq)) data.value.faq = body.faq as JsonObject[];
     if (isObject(body.contact)) data.value.contact = body.contact as JsonObject;
@@ -387,7 +387,7 @@ export function registerSupport(ctx: StandinContext): void {
     data.value.tickets.find((t) => t.id === body.ticketId || t.number === body.ticketId);
 
   // The support team answers in a ticket (the latest one when no ticketId is given).
-  ctx.app.post("/__standin/support/reply", async (req, reply) => {
+  ctx.control("POST", "/support/reply", async (req, reply) => {
     const body = obj(req.body);
     const ticket = body.ticketId === undefined ? data.value.tickets.at(-1) : controlTicket(body);
     if (!ticket) return reply.code(404).send({ error: "no such ticket" });
@@ -401,7 +401,7 @@ export function registerSupport(ctx: StandinContext): void {
     return { ok: true, ticket: threadJson(ticket) };
   });
 
-  ctx.app.post("/__standin/support/status", async (req, reply) => {
+  ctx.control("POST", "/support/status", async (req, reply) => {
     const body = obj(req.body);
     const ticket = body.ticketId === undefined ? data.value.tickets.at(-1) : controlTicket(body);
     if (!ticket || typeof body.status !== "string") return reply.code(404).send({ error: "no such ticket" });
@@ -411,7 +411,7 @@ export function registerSupport(ctx: StandinContext): void {
     return { ok: true };
   });
 
-  ctx.app.get("/__standin/support/state", async () => ({
+  ctx.control("GET", "/support/state", async () => ({
     tickets: data.value.tickets as unknown as Json,
     helpEvents: data.value.helpEvents as unknown as Json,
     ratings: data.value.ratings as unknown as Json,

@@ -436,13 +436,13 @@ export function registerWork(ctx: StandinContext): void {
   const driverOf = (body: Record<string, unknown>) => text(body.driverId) ?? DEMO_DRIVER_ID;
 
   // Sends "order.requested"; any field of the payload may be given, "expiresInSec" sets the expiry.
-  ctx.app.post("/__standin/work/request", async (req) => {
+  ctx.control("POST", "/work/request", async (req) => {
     const body = obj(req.body);
     const order = offer(driverOf(body), body);
     return { orderId: order.id, payload: order.payload };
   });
 
-  ctx.app.post("/__standin/work/close", async (req, reply) => {
+  ctx.control("POST", "/work/close", async (req, reply) => {
     const body = obj(req.body);
     const orderId = text(body.orderId);
     if (!orderId) return reply.code(400).send({ error: "orderId required" });
@@ -454,7 +454,7 @@ export function registerWork(ctx: StandinContext): void {
   });
 
   // Makes the driver's bid on the order win (or announces a win without a bid when there is none).
-  ctx.app.post("/__standin/work/accept", async (req, reply) => {
+  ctx.control("POST", "/work/accept", async (req, reply) => {
     const body = obj(req.body);
     const orderId = text(body.orderId);
     if (!orderId) return reply.code(400).send({ error: "orderId required" });
@@ -469,7 +469,7 @@ export function registerWork(ctx: StandinContext): void {
   });
 
   // Puts a running ride in place, as if a bid had won earlier ("status" defaults to "ACCEPTED").
-  ctx.app.post("/__standin/work/active-ride", async (req) => {
+  ctx.control("POST", "/work/active-ride", async (req) => {
     const body = obj(req.body);
     const driverId = driverOf(body);
     const { status: _status, ...fields } = body;
@@ -488,7 +488,7 @@ export function registerWork(ctx: StandinContext): void {
     return { ok: true, ride: record.ride };
   });
 
-  ctx.app.get("/__standin/work/state", async (req) => {
+  ctx.control("GET", "/work/state", async (req) => {
     const driverId = driverOf(obj(req.query));
     const bids: JsonObject[] = [];
     for (const order of work.value.orders.values()) {

@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ServiceLocator } from "kovra_core/di/service_locator";
+import { JsonTypeError } from "kovra_core/models/json_reader";
 import { Vehicle } from "kovra_core/models/models";
 import { ApiClient } from "kovra_core/network/api_client";
 import { ApiException } from "kovra_core/network/api_exception";
@@ -90,7 +91,22 @@ describe("countries", () => {
 
   it("fails on an entry holding a value of another kind than text", async () => {
     await answer("GET", "/countries", 200, [{ code: 964 }]);
-    await expect(repo.getCountries()).rejects.toBeInstanceOf(TypeError);
+    await expect(repo.getCountries()).rejects.toBeInstanceOf(JsonTypeError);
+  });
+});
+
+describe("list reads", () => {
+  it.each([
+    ["countries", "/countries", () => repo.getCountries()],
+    ["cities", "/cities", () => repo.getCities()],
+    ["required documents", "/driver/documents/required", () => repo.getRequiredDocuments()],
+    ["documents", "/driver/documents", () => repo.getDocuments()],
+  ])("fail as a reading failure when the %s reply is an object, not a list", async (_name, path, read) => {
+    await signIn("drv-pending");
+    await answer("GET", path, 200, { items: [] });
+    const failure = await read().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(JsonTypeError);
+    expect(failure).not.toBeInstanceOf(ApiException);
   });
 });
 
@@ -163,7 +179,7 @@ describe("checking a code", () => {
     await storage.saveRegistrationToken("reg.1");
     await answer("POST", "/auth/otp/verify", 200, { user: {} });
     const failure = await repo.verifyOtp(OTP, null, "+9647700000001").catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure).toBeInstanceOf(JsonTypeError);
     expect(failure).not.toBeInstanceOf(ApiException);
     expect(store.values.has("registration_token")).toBe(false);
     expect(store.values.has("access_token")).toBe(false);
@@ -267,7 +283,7 @@ describe("onboarding lists", () => {
   it("fails a cities reply with an entry that is not an object", async () => {
     await answer("GET", "/cities", 200, [{ id: "c1", name: "بغداد" }, 5]);
     const failure = await repo.getCities().catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure).toBeInstanceOf(JsonTypeError);
   });
 
   it("reads the service's vehicle catalogue", async () => {
@@ -343,7 +359,7 @@ describe("profile, documents and the running ride", () => {
   it("fails a profile without a user id", async () => {
     await signIn("drv-approved");
     await answer("GET", "/driver/profile", 200, { approvalStatus: "APPROVED" });
-    await expect(repo.getDriverProfile()).rejects.toBeInstanceOf(TypeError);
+    await expect(repo.getDriverProfile()).rejects.toBeInstanceOf(JsonTypeError);
   });
 
   it("gives the running ride's id", async () => {
@@ -368,7 +384,7 @@ describe("logout", () => {
     const access = await signIn("drv-approved");
     await storage.saveRegistrationToken("reg.1");
     const deviceId = await storage.deviceId();
-    await repo.logout();
+    expect(await repo.logout()).toEqual({ cleared: true });
     expect([...store.values.entries()]).toEqual([["device_id", deviceId]]);
     expect(disconnects).toBe(1);
     const r = await fetch(standin.url + "/v1/driver/profile", {
@@ -381,9 +397,28 @@ describe("logout", () => {
     await storage.saveTokens("at.1", "rt.1");
     await storage.saveRegistrationToken("reg.1");
     const deviceId = await storage.deviceId();
-    await repoAt(await deadOrigin()).logout();
+    expect(await repoAt(await deadOrigin()).logout()).toEqual({ cleared: true });
     expect([...store.values.entries()]).toEqual([["device_id", deviceId]]);
     expect(disconnects).toBe(1);
+  });
+
+  it("hands back a clear the store could not do, and still tells the service and closes the channel", async () => {
+    const failure = new Error("keystore unavailable");
+    const stuck = new (class extends MemorySecureStore {
+      override async deleteAll(): Promise<void> {
+        throw failure;
+      }
+    })();
+    const tokens = new TokenStorage(stuck);
+    const { accessToken, refreshToken } = await control("/session", { driverId: "drv-approved" });
+    await tokens.saveTokens(accessToken, refreshToken);
+    expect(await repoAt(standin.url, tokens).logout()).toEqual({ cleared: false, failure });
+    expect(disconnects).toBe(1);
+    expect(await tokens.readAccess()).toBe(accessToken);
+    const r = await fetch(standin.url + "/v1/driver/profile", {
+      headers: { authorization: `Bearer ${accessToken}` },
+    });
+    expect(r.status).toBe(401);
   });
 });
 

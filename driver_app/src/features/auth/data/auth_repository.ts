@@ -1,7 +1,14 @@
 // Data access of sign-in and onboarding: one-time codes, the session tokens, registration, the
 // onboarding lists, document uploads, the driver profile, the running ride and signing out.
 import axios from "axios";
-import { asJsonMap, isJsonObject, textOr, type JsonMap } from "kovra_core/models/json_reader";
+import {
+  asJsonMap,
+  isJsonObject,
+  JsonTypeError,
+  requiredText,
+  textOr,
+  type JsonMap,
+} from "kovra_core/models/json_reader";
 import type { Vehicle } from "kovra_core/models/models";
 import type { ApiClient } from "kovra_core/network/api_client";
 import { ApiException } from "kovra_core/network/api_exception";
@@ -47,11 +54,14 @@ export class OtpRegistrationRequired {
 
 export type OtpVerifyResult = OtpVerified | OtpRegistrationRequired;
 
+/** How the device's side of a logout went: the tokens are gone, or the store kept them. */
+export type LogoutOutcome = { cleared: true } | { cleared: false; failure: unknown };
+
 /** The signed-out side of the app is always the driver's. */
 const APP_KIND = "driver";
 
 function jsonArray(reply: unknown, path: string): readonly unknown[] {
-  if (!Array.isArray(reply)) throw new TypeError(`${path}: the reply is not a list`);
+  if (!Array.isArray(reply)) throw new JsonTypeError(`${path}: the reply is not a list`);
   return reply;
 }
 
@@ -210,23 +220,31 @@ export class AuthRepository {
     return this._tokens.clearRegistrationToken();
   }
 
-  /** Never fails: the service is told if it can be, the device signs out in any case. */
-  async logout(): Promise<void> {
+  /**
+   * Never fails: the service is told if it can be, the channel closes and the tokens are cleared.
+   * A clear the store could not do is handed back, so the caller can say so.
+   */
+  async logout(): Promise<LogoutOutcome> {
     try {
       await this._api.post("/auth/logout");
     } catch {
       // best effort
     }
-    await this._tokens.clearTokens();
+    let outcome: LogoutOutcome = { cleared: true };
+    try {
+      await this._tokens.clearTokens();
+    } catch (failure) {
+      outcome = { cleared: false, failure };
+    }
     this._socket.disconnect();
+    return outcome;
   }
 
   private async _saveSession(reply: JsonMap): Promise<void> {
     // First, so that a reply without tokens still ends the half-done registration.
     await this._tokens.clearRegistrationToken();
-    const { accessToken, refreshToken } = reply;
-    if (typeof accessToken !== "string") throw new TypeError('the reply has no text "accessToken"');
-    if (typeof refreshToken !== "string") throw new TypeError('the reply has no text "refreshToken"');
+    const accessToken = requiredText(reply, "accessToken");
+    const refreshToken = requiredText(reply, "refreshToken");
     await this._tokens.saveTokens(accessToken, refreshToken);
   }
 }

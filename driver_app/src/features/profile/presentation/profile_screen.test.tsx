@@ -7,7 +7,8 @@ import { ClientConfig } from "../../../core/config/client_config";
 import { LocationPusher } from "../../../core/location/location_pusher";
 import { DriverProfile } from "../../../core/models/models";
 import { AlertPlayer } from "../../../core/sound/alert_player";
-import { AuthRepository } from "../../auth/data/auth_repository";
+import { AuthRepository, type LogoutOutcome } from "../../auth/data/auth_repository";
+import { captureDebugLog, setDebugLogConsole } from "kovra_core/utils/debug_log";
 import { accountLocator, renderAccount, resetAccountTest, shownSnackBar } from "./account_test_harness";
 import { ProfileCubit } from "./profile_cubit";
 import ProfileScreen from "./profile_screen";
@@ -36,7 +37,7 @@ interface Setup {
   language?: "ar" | "en";
   profile?: () => Promise<DriverProfile>;
   updateMe?: () => Promise<User>;
-  logout?: () => Promise<void>;
+  logout?: () => Promise<LogoutOutcome>;
 }
 
 function setUp(o: Setup = {}) {
@@ -44,7 +45,10 @@ function setUp(o: Setup = {}) {
   const calls: string[] = [];
   const auth = {
     getDriverProfile: () => (calls.push("getDriverProfile"), (o.profile ?? (async () => driver()))()),
-    logout: () => (calls.push("logout"), (o.logout ?? (async () => undefined))()),
+    logout: () => (
+      calls.push("logout"),
+      (o.logout ?? (async (): Promise<LogoutOutcome> => ({ cleared: true })))()
+    ),
   };
   const profileRepo = {
     updateMe: () => (
@@ -228,14 +232,31 @@ describe("the logout", () => {
   });
 
   it("still reaches phone when the hub was left while signing out", async () => {
-    const out = deferred();
+    const out = deferred<LogoutOutcome>();
     const { router } = setUp({ logout: () => out.promise });
     fireEvent.click(await screen.findByRole("button", { name: "تسجيل الخروج" }));
     fireEvent.click(screen.getByRole("button", { name: "تأكيد" }));
     act(() => router.pop());
     expect(router.top.name).toBe("home");
-    await act(async () => out.resolve());
+    await act(async () => out.resolve({ cleared: true }));
     expect(router.stack.map((p) => p.name)).toEqual(["phone"]);
+  });
+
+  it("goes to phone when the device kept its tokens, and logs that it did", async () => {
+    setDebugLogConsole(false);
+    const log = captureDebugLog();
+    try {
+      const { router } = setUp({
+        logout: async () => ({ cleared: false, failure: new Error("keystore unavailable") }),
+      });
+      fireEvent.click(await screen.findByRole("button", { name: "تسجيل الخروج" }));
+      fireEvent.click(screen.getByRole("button", { name: "تأكيد" }));
+      await waitFor(() => expect(router.stack.map((p) => p.name)).toEqual(["phone"]));
+      expect(log.lines).toEqual(["الخروج: بقيت الرموز على الجهاز: Error: keystore unavailable"]);
+    } finally {
+      log.stop();
+      setDebugLogConsole(true);
+    }
   });
 });
 

@@ -28,6 +28,7 @@ import { useRouter } from "kovra_core/navigation/router_view";
 import { pushNamedUntilPopped } from "kovra_core/navigation/until_popped";
 import { useAlive, useHolderListener, useHolderState } from "kovra_core/state/react";
 import { AppColors, AppFontFamily } from "kovra_core/theme/app_theme";
+import { debugLog } from "kovra_core/utils/debug_log";
 import { ClientConfig } from "../../../core/config/client_config";
 import { LocationPusher } from "../../../core/location/location_pusher";
 import { AlertPlayer } from "../../../core/sound/alert_player";
@@ -144,7 +145,8 @@ function HubBody({
     // The home screen below would go on pushing the position and ringing into the next sign-in.
     getIt.get(LocationPusher).stop();
     await getIt.get(AlertPlayer).stop();
-    await getIt.get(AuthRepository).logout();
+    const outcome = await getIt.get(AuthRepository).logout();
+    if (!outcome.cleared) debugLog(`الخروج: بقيت الرموز على الجهاز: ${String(outcome.failure)}`);
     // Signed out: the driver leaves for the phone entry whatever screen is shown by now.
     router.goNamed("phone");
   };
