@@ -48,10 +48,13 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
   const app = Fastify({ logger: options.logRequests, bodyLimit: 25 * 1024 * 1024 });
   await app.register(fastifyMultipart, { limits: { fileSize: 20 * 1024 * 1024 } });
 
+  // While the channel is "out", every new transport is turned away as an unreachable service would be.
+  let outage = false;
   const io = new SocketServer(app.server, {
     path: "/socket.io",
     transports: ["websocket"],
     serveClient: false,
+    allowRequest: (_req, answer) => answer(outage ? "the channel is out" : null, !outage),
   });
   const rt = io.of("/rt");
   const sessions = new Sessions();
@@ -224,7 +227,14 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
     });
   });
 
+  /** Starts or ends an outage of the channel; starting it drops every transport without a goodbye. */
+  const setOutage = (on: boolean) => {
+    outage = on;
+    if (on) for (const socket of rt.sockets.values()) socket.conn.close();
+  };
+
   const reset = () => {
+    outage = false;
     restLog.length = 0;
     socketLog.length = 0;
     restOverrides.length = 0;
@@ -234,7 +244,7 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
     for (const fn of resetHooks) fn();
   };
 
-  registerControl(context, { reset, restLog, socketLog, restOverrides, ackOverrides });
+  registerControl(context, { reset, setOutage, restLog, socketLog, restOverrides, ackOverrides });
   registerFeatures(context);
 
   if (options.staticDir && existsSync(options.staticDir)) {
