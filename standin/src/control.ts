@@ -28,6 +28,7 @@ export interface AckOverride {
 
 interface ControlState {
   reset(): void;
+  setOutage(on: boolean): void;
   restLog: RestLogEntry[];
   socketLog: SocketLogEntry[];
   restOverrides: RestOverride[];
@@ -84,6 +85,15 @@ export function registerControl(ctx: StandinContext, state: ControlState): void 
 
   ctx.control("DELETE", "/ack", async () => {
     state.ackOverrides.length = 0;
+    return { ok: true };
+  });
+
+  // The channel goes away as on a lost network: {"on": true} drops every connection and turns new
+  // ones away until {"on": false}; REST keeps answering.
+  ctx.control("POST", "/rt/outage", async (req, reply) => {
+    const { on } = (req.body ?? {}) as { on?: unknown };
+    if (typeof on !== "boolean") return reply.code(400).send({ error: "on must be true or false" });
+    state.setOutage(on);
     return { ok: true };
   });
 

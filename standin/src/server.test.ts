@@ -66,6 +66,23 @@ describe("stand-in real-time channel", () => {
   });
 });
 
+describe("stand-in channel outage", () => {
+  it("drops the connections and turns new ones away until it ends", async () => {
+    const { accessToken } = await control("/session", { driverId: "drv-3" });
+    const { socket } = await open(accessToken);
+    const lost = new Promise<string>((resolve) => socket.on("disconnect", resolve));
+    await control("/rt/outage", { on: true });
+    expect(await lost).toBe("transport close");
+    const refused = await open(accessToken);
+    expect(refused.error).toBeDefined();
+    refused.socket.close();
+    await control("/rt/outage", { on: false });
+    const back = await open(accessToken);
+    expect(back.error).toBeUndefined();
+    back.socket.close();
+  });
+});
+
 describe("stand-in control API", () => {
   it("makes a REST route answer with an injected failure, and logs the call", async () => {
     await control("/rest", {

@@ -72,11 +72,16 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
   await app.register(fastifyMultipart, { limits: { files: 1, parts: 10, fileSize: 20 * 1024 * 1024 } });
   const allowedHosts = ownHostNames(options.host, options.allowedHosts ?? []);
 
+  // While the channel is "out", every new transport is turned away as an unreachable service would be.
+  let outage = false;
   const io = new SocketServer(app.server, {
     path: "/socket.io",
     transports: ["websocket"],
     serveClient: false,
-    allowRequest: (req, callback) => callback(null, requestHostAllowed(req, allowedHosts)),
+    allowRequest: (req, answer) => {
+      if (outage) answer("the channel is out", false);
+      else answer(null, requestHostAllowed(req, allowedHosts));
+    },
   });
   const rt = io.of("/rt");
   const sessions = new Sessions();
@@ -270,7 +275,14 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
     });
   });
 
+  /** Starts or ends an outage of the channel; starting it drops every transport without a goodbye. */
+  const setOutage = (on: boolean) => {
+    outage = on;
+    if (on) for (const socket of rt.sockets.values()) socket.conn.close();
+  };
+
   const reset = () => {
+    outage = false;
     restLog.length = 0;
     socketLog.length = 0;
     restOverrides.length = 0;
@@ -280,7 +292,7 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
     for (const fn of resetHooks) fn();
   };
 
-  registerControl(context, { reset, restLog, socketLog, restOverrides, ackOverrides });
+  registerControl(context, { reset, setOutage, restLog, socketLog, restOverrides, ackOverrides });
   registerFeatures(context);
 
   if (options.staticDir && existsSync(options.staticDir)) {

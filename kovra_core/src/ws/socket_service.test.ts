@@ -16,6 +16,10 @@ interface Rt {
   /** Connections the server accepted and still holds. */
   sockets: ServerSocket[];
   valid: Set<string>;
+  /** While set, new transports are refused as if the network were down. */
+  blocked: boolean;
+  /** Transports refused while blocked. */
+  refused: number;
   /** Every command the server received. */
   received: { event: string; data: unknown }[];
   /** How a command is answered; absent: the acknowledgement is kept in `pendingAcks`. */
@@ -34,13 +38,21 @@ afterEach(async () => {
 /** A real socket.io server on 127.0.0.1 with the namespace "/rt" and a token check. */
 async function startRt(valid: string[] = ["at.1"]): Promise<Rt> {
   const http = createServer();
-  const io = new Server(http, { transports: ["websocket"] });
+  const io = new Server(http, {
+    transports: ["websocket"],
+    allowRequest: (_req, answer) => {
+      if (rt.blocked) rt.refused++;
+      answer(null, !rt.blocked);
+    },
+  });
   const waiting = { command: [] as (() => void)[], connection: [] as ((s: ServerSocket) => void)[] };
   const rt: Rt = {
     origin: "",
     handshakes: [],
     sockets: [],
     valid: new Set(valid),
+    blocked: false,
+    refused: 0,
     received: [],
     answers: new Map(),
     pendingAcks: [],
@@ -75,10 +87,15 @@ async function startRt(valid: string[] = ["at.1"]): Promise<Rt> {
   return rt;
 }
 
-function channel(rt: Rt, stored: Record<string, string> = { access_token: "at.1" }) {
+function channel(
+  rt: Rt,
+  stored: Record<string, string> = { access_token: "at.1" },
+  network: EventTarget | null = null,
+) {
   const store = new MemorySecureStore(stored);
   const service = new SocketService(new TokenStorage(store), EVENTS, "auth.expired", {
     serviceOrigin: rt.origin,
+    network,
   });
   const states: boolean[] = [];
   const sub = service.connectionState.subscribe((c) => states.push(c));
@@ -92,8 +109,8 @@ function channel(rt: Rt, stored: Record<string, string> = { access_token: "at.1"
 const until = <T>(read: () => T | Promise<T>, what: string, timeoutMs = 4000) =>
   waitUntil(read, what, timeoutMs, 5);
 
-async function connected(rt: Rt, stored?: Record<string, string>) {
-  const c = channel(rt, stored);
+async function connected(rt: Rt, stored?: Record<string, string>, network: EventTarget | null = null) {
+  const c = channel(rt, stored, network);
   await c.service.connect();
   await until(() => c.service.isConnected, "the connection");
   return c;
@@ -208,6 +225,39 @@ describe("SocketService connection", () => {
     await service.connect();
     await until(() => service.isConnected, "the new connection");
     expect(rt.handshakes).toEqual(["at.1", "at.1"]);
+  });
+});
+
+describe("SocketService when the network comes back", () => {
+  it("tries at once on the browser's online, instead of waiting out the back-off grown meanwhile", async () => {
+    const rt = await startRt();
+    const network = new EventTarget();
+    const { service, states } = await connected(rt, undefined, network);
+    rt.blocked = true;
+    rt.sockets[0].conn.close();
+    // Two refused attempts: the next wait is 4 s, give or take half.
+    await until(() => rt.refused >= 2, "two refused attempts", 8000);
+    rt.blocked = false;
+    network.dispatchEvent(new Event("online"));
+    await until(() => service.isConnected, "the connection right after online", 1500);
+    expect(states).toEqual([true, false, true]);
+    expect(rt.handshakes).toEqual(["at.1", "at.1"]);
+  });
+
+  it("leaves a live connection alone, and listens no more once disconnected", async () => {
+    const rt = await startRt();
+    const network = new EventTarget();
+    const { service, states } = await connected(rt, undefined, network);
+    network.dispatchEvent(new Event("online"));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(rt.handshakes).toEqual(["at.1"]);
+    expect(states).toEqual([true]);
+
+    service.disconnect();
+    network.dispatchEvent(new Event("online"));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(rt.handshakes).toEqual(["at.1"]);
+    expect(service.isConnected).toBe(false);
   });
 });
 

@@ -19,6 +19,12 @@ export const MALFORMED_REPLY: Readonly<JsonMap> = Object.freeze({ ok: false, err
 export interface SocketServiceOptions {
   /** Defaults to the configured service origin. */
   serviceOrigin?: string;
+  /** Where the browser reports "online"; defaults to the window, when there is one. */
+  network?: EventTarget | null;
+}
+
+function browserNetwork(): EventTarget | null {
+  return typeof window !== "undefined" && typeof window.addEventListener === "function" ? window : null;
 }
 
 export class SocketService {
@@ -29,6 +35,8 @@ export class SocketService {
   private readonly _controllers = new Map<string, Subject<JsonMap>>();
   private readonly _connection = new Subject<boolean>();
   private readonly _origin: string | undefined;
+  private readonly _network: EventTarget | null;
+  private readonly _onOnline = () => this._retryNow();
   /** Renews the stored access token; true when it is valid again. */
   onAuthExpired: (() => Promise<boolean>) | null = null;
 
@@ -39,6 +47,7 @@ export class SocketService {
     options: SocketServiceOptions = {},
   ) {
     this._origin = options.serviceOrigin;
+    this._network = options.network === undefined ? browserNetwork() : options.network;
   }
 
   /** True while the connection is up (not while it is being opened or re-opened). */
@@ -63,6 +72,7 @@ export class SocketService {
     this._socket = null;
     if (this._knock !== null) clearTimeout(this._knock);
     this._knock = null;
+    this._network?.removeEventListener("online", this._onOnline);
     if (socket) {
       socket.off();
       socket.offAny();
@@ -154,12 +164,28 @@ export class SocketService {
       }, wait);
     });
     socket.on("disconnect", () => this._connection.next(false));
+    this._network?.addEventListener("online", this._onOnline);
     socket.on(this._authExpiredEvent, () => void this._onAuthExpired(socket));
     for (const name of this._events) {
       socket.on(name, (payload: unknown) => {
         if (isJsonObject(payload)) this._controllers.get(name)?.next({ ...payload });
       });
     }
+  }
+
+  /**
+   * The network is back: try at once instead of sitting out the rest of a back-off that may have
+   * grown to half a minute during the gap.
+   */
+  private _retryNow(): void {
+    const socket = this._socket;
+    if (!socket || socket.connected) return;
+    if (this._knock !== null) clearTimeout(this._knock);
+    this._knock = null;
+    // Closing the waiting manager drops its back-off timer; connecting opens a fresh attempt, and
+    // socket.io's own reconnection takes over again should it fail.
+    socket.disconnect();
+    socket.connect();
   }
 
   private async _onAuthExpired(socket: Socket): Promise<void> {

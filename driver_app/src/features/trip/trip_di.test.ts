@@ -16,7 +16,7 @@ describe("registerTripFeature", () => {
     expect(second).not.toBe(first);
     expect(locator.get(TripRepository)).toBe(locator.get(TripRepository));
     expect(first.state.phase).toBe("loading");
-    // The engine reads the shared pusher's last fix and never starts it.
+    // Building an engine starts no location pushing; only a live ride does.
     expect(locator.isBuilt(LocationPusher)).toBe(true);
     expect(locator.get(LocationPusher).isStarted).toBe(false);
     await Promise.all([first.close(), second.close()]);

@@ -6,6 +6,7 @@ import { LocationPusher } from "../../core/location/location_pusher";
 import { LocationPusherTripLocator } from "./data/trip_locator";
 import { TripRepository } from "./data/trip_repository";
 import { SocketServiceTripSocket } from "./data/trip_socket";
+import { WorkRepository } from "../work/data/work_repository";
 import { ActiveRideBloc } from "./presentation/active_ride_bloc";
 import { HistoryCubit } from "./presentation/history_cubit";
 import { RateRiderCubit } from "./presentation/rate_rider_cubit";
@@ -18,7 +19,9 @@ export function registerTripFeature(locator: ServiceLocator): void {
       new ActiveRideBloc(
         locator.get(TripRepository),
         new SocketServiceTripSocket(locator.get(SocketService)),
-        new LocationPusherTripLocator(locator.get(LocationPusher)),
+        new LocationPusherTripLocator(locator.get(LocationPusher), () =>
+          locator.get(WorkRepository).getClientConfig(),
+        ),
       ),
   );
   locator.registerFactory(HistoryCubit, () => new HistoryCubit(locator.get(TripRepository)));

@@ -10,6 +10,8 @@ export interface ChatSocket {
   readonly reads: Observable<JsonMap>;
   /** Joins the order's room ("order.subscribe"); the reply map never throws. */
   subscribeToOrder(orderId: string): Promise<JsonMap>;
+  /** true on every connect, false on every loss; nothing is replayed. */
+  readonly connectionState: Observable<boolean>;
 }
 
 /** Over the process-wide channel; its streams are the channel's shared broadcast streams. */
@@ -30,5 +32,9 @@ export class SocketServiceChatSocket implements ChatSocket {
 
   subscribeToOrder(orderId: string): Promise<JsonMap> {
     return this._commands.subscribeToOrder(orderId);
+  }
+
+  get connectionState(): Observable<boolean> {
+    return this._socket.connectionState;
   }
 }

@@ -12,6 +12,7 @@ const ORDER = "ord-1";
 class FakeChatSocket implements ChatSocket {
   readonly messages = new Subject<JsonMap>();
   readonly reads = new Subject<JsonMap>();
+  readonly connectionState = new Subject<boolean>();
   readonly subscribed: string[] = [];
   async subscribeToOrder(orderId: string) {
     this.subscribed.push(orderId);
@@ -158,7 +159,7 @@ describe("loading the chat", () => {
     await settle();
     expect(repo.calls).toEqual([`getInfo ${ORDER}`]);
     expect(seen).toEqual([]);
-    expect(socket.messages.observed || socket.reads.observed).toBe(false);
+    expect(socket.messages.observed || socket.reads.observed || socket.connectionState.observed).toBe(false);
   });
 });
 
@@ -283,6 +284,89 @@ describe("the channel", () => {
     await cubit.close();
     socket.messages.next(message("m2"));
     expect(view(cubit.state)).toBe("ready [d1,m1,d2]");
-    expect(socket.messages.observed || socket.reads.observed).toBe(false);
+    expect(socket.messages.observed || socket.reads.observed || socket.connectionState.observed).toBe(false);
+  });
+});
+
+describe("after the channel connects again", () => {
+  const reconnect = async () => {
+    socket.connectionState.next(false);
+    socket.connectionState.next(true);
+    await settle();
+  };
+  const marks = () => repo.calls.filter((c) => c.startsWith("markRead")).length;
+
+  beforeEach(async () => {
+    start();
+    await load([message("m1"), fromDriver("d1")]);
+    repo.calls.length = 0;
+  });
+
+  it("joins the room again and adds what the rider sent in the gap, once, in the history's order", async () => {
+    await reconnect();
+    // The gap's message also comes as an echo before the history answers; and one after it was served.
+    socket.messages.next(message("m2"));
+    repo.history.shift()!.resolve([message("m1"), fromDriver("d1"), message("m2")].map(read));
+    socket.messages.next(message("m3"));
+    await settle();
+    expect(socket.subscribed).toEqual([ORDER, ORDER]);
+    expect(view(cubit.state)).toBe("ready [m1,d1,m2,m3]");
+    expect(repo.calls.filter((c) => c.startsWith("getMessages"))).toEqual([`getMessages ${ORDER}`]);
+  });
+
+  it("merges a history with messages only the list had, and marks read only for new rider messages", async () => {
+    socket.messages.next(message("m2"));
+    await settle();
+    const before = marks();
+    await reconnect();
+    repo.history.shift()!.resolve([message("m1"), fromDriver("d1"), fromDriver("d2")].map(read));
+    await settle();
+    expect(view(cubit.state)).toBe("ready [m1,d1,d2,m2]");
+    expect(marks()).toBe(before);
+  });
+
+  it("keeps a read time the history served before the receipt lacks", async () => {
+    socket.reads.next({ orderId: ORDER, readerId: "rider-1", readAt: "2026-12-26T21:41:00Z" });
+    await reconnect();
+    repo.history.shift()!.resolve([message("m1"), fromDriver("d1"), message("m2")].map(read));
+    await settle();
+    expect(view(cubit.state)).toBe("ready [m1,d1✓✓,m2]");
+    expect(marks()).toBe(1);
+  });
+
+  it("merges only the newest of two reads, and keeps the list when a read fails", async () => {
+    await reconnect();
+    await reconnect();
+    const [older, newer] = repo.history.splice(0);
+    newer.resolve([message("m1"), fromDriver("d1"), message("m2")].map(read));
+    await settle();
+    older.resolve([message("m1"), fromDriver("d1"), message("old")].map(read));
+    await settle();
+    expect(view(cubit.state)).toBe("ready [m1,d1,m2]");
+
+    await reconnect();
+    repo.history.shift()!.reject(new ApiException(0, "error.network"));
+    await settle();
+    expect(view(cubit.state)).toBe("ready [m1,d1,m2]");
+  });
+});
+
+describe("a reconnect before the chat is ready", () => {
+  it.each([
+    ["while the settings load", async () => undefined],
+    [
+      "in a chat the order does not have",
+      async () => {
+        repo.info.shift()!.resolve(ChatInfo.fromJson({ enabled: false }));
+        await settle();
+      },
+    ],
+  ])("joins the room again and reads no history %s", async (_n, before) => {
+    start();
+    await before();
+    socket.connectionState.next(true);
+    await settle();
+    expect(socket.subscribed).toEqual([ORDER, ORDER]);
+    expect(repo.calls.filter((c) => c.startsWith("getMessages"))).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-// The chat of one order with its rider: settings and history fetched once, messages sent over REST
-// and received on the channel (each kept once by id), read receipts both ways.
+// The chat of one order with its rider: settings fetched once, messages sent over REST and received
+// on the channel (each kept once by id), read receipts both ways. Every reconnect of the channel
+// joins the room again and reads the history again, since messages sent meanwhile never arrive.
 import type { Subscription } from "rxjs";
 import { parseIsoTime, type JsonMap } from "kovra_core/models/json_reader";
 import { ApiException } from "kovra_core/network/api_exception";
@@ -25,14 +26,24 @@ function errorKeyOf(error: unknown): string {
   return "error.unknown";
 }
 
-/** The fetched history, then the messages that arrived while it loaded and that it lacks. */
-function mergeHistory(fetched: readonly ChatMessage[], arrived: readonly ChatMessage[]): ChatMessage[] {
+/**
+ * The fetched history, then the messages listed already that it lacks. A read time already known
+ * stays, as a history served before the receipt would not carry it.
+ */
+function mergeHistory(fetched: readonly ChatMessage[], listed: readonly ChatMessage[]): ChatMessage[] {
+  const byId = new Map(listed.map((m) => [m.id, m]));
   const ids = new Set(fetched.map((m) => m.id));
-  return [...fetched, ...arrived.filter((m) => !ids.has(m.id))];
+  const merged = fetched.map((m) => {
+    const readAt = byId.get(m.id)?.readAt ?? null;
+    return m.readAt === null && readAt !== null ? m.copyWith({ readAt }) : m;
+  });
+  return [...merged, ...listed.filter((m) => !ids.has(m.id))];
 }
 
 export class ChatCubit extends Cubit<ChatState> {
   private readonly _subscriptions: Subscription[] = [];
+  /** Raised by every reconnect, so that only the newest history read is merged. */
+  private _catchUp = 0;
 
   constructor(
     readonly orderId: string,
@@ -48,6 +59,9 @@ export class ChatCubit extends Cubit<ChatState> {
     this._subscriptions.push(
       this._socket.messages.subscribe((payload) => this._onWsMessage(payload)),
       this._socket.reads.subscribe((payload) => this._onWsRead(payload)),
+      this._socket.connectionState.subscribe((connected) => {
+        if (connected) void this._onReconnected();
+      }),
     );
     // The room carries the order's chat events; the reply changes nothing here.
     if (this.orderId !== "") void this._socket.subscribeToOrder(this.orderId);
@@ -98,6 +112,27 @@ export class ChatCubit extends Cubit<ChatState> {
     if (this.isClosed) return;
     for (const sub of this._subscriptions.splice(0)) sub.unsubscribe();
     await super.close();
+  }
+
+  /** The room again, and the history again, merged as the first load merges it. */
+  private async _onReconnected(): Promise<void> {
+    if (this.isClosed) return;
+    if (this.orderId !== "") void this._socket.subscribeToOrder(this.orderId);
+    // Before the first load the load itself brings everything; a chat that failed or has none stays so.
+    if (this.state.status !== "ready") return;
+    const round = ++this._catchUp;
+    let fetched: ChatMessage[];
+    try {
+      fetched = await this._repository.getMessages(this.orderId);
+    } catch {
+      // The messages listed stay; the next reconnect or message tries again.
+      return;
+    }
+    if (this.isClosed || round !== this._catchUp) return;
+    const before = new Set(this.state.messages.map((m) => m.id));
+    const messages = mergeHistory(fetched, this.state.messages);
+    this.emit(this.state.copyWith({ messages }));
+    if (messages.some((m) => !before.has(m.id) && !m.isFromDriver)) void this._markRead();
   }
 
   /** The POST reply and its channel echo race; whichever comes second finds its id listed. */

@@ -17,9 +17,10 @@ import { fmtTime } from "./chat_parts";
 
 const ORDER = "ord-1";
 
-/** The channel's two chat streams; commands are answered at once. */
+/** The channel's two chat streams and its connection; commands are answered at once. */
 class FakeSocket {
   readonly streams = new Map<string, Subject<JsonMap>>();
+  readonly connectionState = new Subject<boolean>();
   on(event: string) {
     let s = this.streams.get(event);
     if (!s) this.streams.set(event, (s = new Subject<JsonMap>()));

@@ -117,6 +117,7 @@ type JoinReply = JsonMap | Error;
 export class FakeTripSocket implements TripSocket {
   readonly joins: string[] = [];
   joinReplies: JoinReply[] = [{ ok: true }];
+  readonly connectionState = new Subject<boolean>();
   private readonly _events = new Map<string, Subject<JsonMap>>();
 
   on(event: string): Observable<JsonMap> {
@@ -134,7 +135,7 @@ export class FakeTripSocket implements TripSocket {
 
   /** Whether any event still has a listener. */
   get observed(): boolean {
-    return [...this._events.values()].some((s) => s.observed);
+    return this.connectionState.observed || [...this._events.values()].some((s) => s.observed);
   }
 
   async subscribeToOrder(orderId: string): Promise<JsonMap> {
@@ -147,6 +148,12 @@ export class FakeTripSocket implements TripSocket {
   }
 }
 
+/** Counts the engine's asks to keep location pushing on. */
 export class FakeTripLocator implements TripLocator {
   lastPosition: GeoPoint | null = null;
+  pushingAsked = 0;
+
+  keepPushing(): void {
+    this.pushingAsked++;
+  }
 }

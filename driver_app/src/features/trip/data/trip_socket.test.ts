@@ -28,14 +28,15 @@ async function engine() {
   const up = firstValueFrom(service.connectionState.pipe(filter((c) => c)));
   await service.connect();
   await up;
-  const pusher = { lastFix: fix(33.3152, 44.3661) };
+  // Already pushing, as after going online at home.
+  const pusher = { lastFix: fix(33.3152, 44.3661), isStarted: true, session: 0, start: async () => true };
   const bloc = new ActiveRideBloc(
     new TripRepository(new ApiClient(storage, { serviceOrigin: standin.url })),
     new SocketServiceTripSocket(service),
-    new LocationPusherTripLocator(pusher),
+    new LocationPusherTripLocator(pusher, async () => 15),
   );
   blocs.push(bloc);
-  return bloc;
+  return { bloc, service };
 }
 
 beforeAll(async () => {
@@ -55,7 +56,7 @@ describe("a ride between the engine and the stand-in", () => {
     const { ride } = await control("/work/active-ride", { suggestedPriceMinor: 9000 });
     const id = ride.id as string;
     await control("/rides/ride", { id, stops: [{}], commissionMinor: 900 });
-    const bloc = await engine();
+    const { bloc } = await engine();
     bloc.start(id);
     await until(() => bloc.state.phase === "live", "the loaded ride");
     const log = await standinGet(standin.url, "/log");
@@ -96,11 +97,25 @@ describe("a ride between the engine and the stand-in", () => {
 
   it("hears the rider cancel through the room", async () => {
     const { ride } = await control("/work/active-ride", {});
-    const bloc = await engine();
+    const { bloc } = await engine();
     bloc.start(ride.id);
     await until(() => bloc.state.phase === "live", "the loaded ride");
     await control("/rides/status", { orderId: ride.id, status: "CANCELLED_BY_RIDER" });
     await until(() => bloc.state.phase === "cancelled", "the cancel");
     expect(bloc.state.cancelledByRider).toBe(true);
+  });
+
+  it("is in the room again after the channel reconnected, and hears what was sent meanwhile", async () => {
+    const { ride } = await control("/work/active-ride", {});
+    const { bloc, service } = await engine();
+    bloc.start(ride.id);
+    await until(() => bloc.state.phase === "live", "the loaded ride");
+    service.disconnect();
+    // Sent while the channel was away: only the read after the reconnect can bring it.
+    await control("/rides/status", { orderId: ride.id, status: "DRIVER_ARRIVED" });
+    await service.connect();
+    await until(() => bloc.state.status === "driverArrived", "the status missed in the gap");
+    await control("/rides/status", { orderId: ride.id, status: "IN_PROGRESS" });
+    await until(() => bloc.state.status === "inProgress", "the status sent to the room");
   });
 });

@@ -13,6 +13,8 @@ export interface TripSocket {
    * for a failure the channel knows ("error.network", "error.timeout").
    */
   subscribeToOrder(orderId: string): Promise<JsonMap>;
+  /** true on every connect, false on every loss; nothing is replayed. */
+  readonly connectionState: Observable<boolean>;
 }
 
 /** The port over the process-wide channel; made anew for every engine. */
@@ -29,5 +31,9 @@ export class SocketServiceTripSocket implements TripSocket {
 
   subscribeToOrder(orderId: string): Promise<JsonMap> {
     return this._commands.subscribeToOrder(orderId);
+  }
+
+  get connectionState(): Observable<boolean> {
+    return this.socket.connectionState;
   }
 }

@@ -597,6 +597,139 @@ describe("destination changes", () => {
   });
 });
 
+describe("after the channel connects again", () => {
+  const network = { ok: false, errorKey: "error.network" };
+  const reconnect = async (t: ReturnType<typeof setup>) => {
+    t.socket.connectionState.next(false);
+    t.socket.connectionState.next(true);
+    await flush();
+  };
+
+  it.each([
+    ["a status", ride("inProgress"), "live status:inProgress ride:inProgress", true],
+    [
+      "the rider's cancel",
+      ride("cancelledByRider"),
+      "cancelled status:cancelledByRider ride:cancelledByRider byRider",
+      false,
+    ],
+    ["an expiry", ride("expired"), "cancelled status:expired ride:expired", false],
+    [
+      "the completion",
+      ride("completed", { fare: 9000 }),
+      "completed status:completed ride:completed commission:0 net:9000",
+      false,
+    ],
+    ["nothing new", ride("accepted"), null, true],
+  ] as const)(
+    "joins the room again, then reads the ride: %s missed meanwhile shows",
+    async (_n, read, shown, restores) => {
+      const t = await started("accepted");
+      t.repo.answer("getRide", read);
+      await reconnect(t);
+      expect(t.socket.joins).toEqual([ID, ID]);
+      expect(t.repo.calls).toEqual(
+        restores ? [`getRide(${ID})`, `getDestinationChange(${ID})`] : [`getRide(${ID})`],
+      );
+      expect(t.states).toEqual(shown === null ? [] : [shown]);
+    },
+  );
+
+  it("reads the ride only once the join, retried while the channel fails, has ended", async () => {
+    const t = await started("accepted");
+    t.socket.joinReplies = [{ ok: true }, network, { ok: true }];
+    t.repo.answer("getRide", ride("driverArrived"));
+    await reconnect(t);
+    expect(t.repo.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(JOIN_RETRY_DELAY_MS);
+    expect(t.socket.joins).toEqual([ID, ID, ID]);
+    expect(t.repo.calls[0]).toBe(`getRide(${ID})`);
+    expect(t.bloc.state.status).toBe("driverArrived");
+  });
+
+  it("gives way to a newer reconnect: the older join stops retrying and reads nothing", async () => {
+    const t = await started("accepted");
+    t.socket.joinReplies = [{ ok: true }, network, { ok: true }];
+    t.repo.answer("getRide", ride("inProgress"));
+    await reconnect(t);
+    await reconnect(t);
+    await vi.advanceTimersByTimeAsync(5 * JOIN_RETRY_DELAY_MS);
+    expect(t.socket.joins).toEqual([ID, ID, ID]);
+    expect(t.repo.calls.filter((c) => c.startsWith("getRide"))).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("leaves the start's own join alone: a connect while it retries adds no second join", async () => {
+    const t = setup();
+    t.socket.joinReplies = [network, network, { ok: true }];
+    t.bloc.start(ID);
+    await flush();
+    t.socket.connectionState.next(true);
+    await vi.advanceTimersByTimeAsync(3 * JOIN_RETRY_DELAY_MS);
+    expect(t.socket.joins).toEqual([ID, ID, ID]);
+    expect(t.repo.calls.filter((c) => c.startsWith("getRide"))).toHaveLength(1);
+  });
+
+  it.each([
+    ["a failed read keeps the ride as held", "accepted", new ApiException(0, "error.network"), 2],
+    ["a finished ride does not join again", "completed", ride("accepted"), 1],
+  ] as const)("%s", async (_n, status, read, joins) => {
+    const t = await started(status);
+    t.repo.answer("getRide", read);
+    await reconnect(t);
+    expect(t.socket.joins).toHaveLength(joins);
+    expect(t.states).toEqual([]);
+    expect(t.bloc.state.phase).toBe(status === "completed" ? "completed" : "live");
+  });
+
+  it("recovers a first load that failed", async () => {
+    const t = setup();
+    t.repo.answer("getRide", new ApiException(500, "error.server"));
+    t.bloc.start(ID);
+    await flush();
+    expect(t.bloc.state.phase).toBe("failure");
+    t.repo.answer("getRide", ride("driverArrived"));
+    await reconnect(t);
+    expect(view(t.bloc.state)).toBe("live status:driverArrived ride:driverArrived");
+  });
+
+  it.each([
+    ["settled meanwhile: the sheet goes", null, null],
+    ["still waiting: it stays", DestinationChange.fromJson(change("dc-1")), "dc-1"],
+    ["replaced by a newer request", DestinationChange.fromJson(change("dc-2")), "dc-2"],
+  ])("a held destination request %s", async (_n, read, held) => {
+    const t = await started("inProgress");
+    t.socket.emit("order.destination.requested", change("dc-1"));
+    await flush();
+    t.repo.answer("getRide", ride("inProgress"));
+    t.repo.answer("getDestinationChange", read);
+    await reconnect(t);
+    expect(t.bloc.state.pendingChange?.id ?? null).toBe(held);
+  });
+});
+
+describe("location pushing", () => {
+  it.each([
+    ["a live ride", "accepted", 1],
+    ["a ride loaded as completed", "completed", 0],
+    ["a ride loaded as cancelled", "cancelledByRider", 0],
+  ] as const)("is kept on for %s", async (_n, status, asked) => {
+    const t = setup();
+    t.repo.answer("getRide", ride(status));
+    t.bloc.start(ID);
+    await flush();
+    expect(t.locator.pushingAsked).toBe(asked);
+  });
+
+  it("is asked once per return to live, not on every state", async () => {
+    const t = await started("accepted");
+    t.socket.emit("order.status", { status: "DRIVER_ARRIVED" });
+    t.socket.emit("order.status", { status: "IN_PROGRESS" });
+    await flush();
+    expect(t.locator.pushingAsked).toBe(1);
+  });
+});
+
 describe("closing", () => {
   it("lets go of the channel, and a late reply changes nothing", async () => {
     const t = await started("accepted");

@@ -1,8 +1,11 @@
 // The engine of one running ride: joins its room, loads it, follows the service's status and
 // completion events, sends the driver's actions one at a time, works out the money of the
 // finished ride and keeps the rider's destination change request that waits for an answer.
+// Every reconnect of the channel joins the room again and reads the ride, since the service
+// forgets the room with the connection and sends nothing of what happened meanwhile.
 import type { Subscription } from "rxjs";
 import { Bloc } from "kovra_core/state/bloc";
+import type { Change } from "kovra_core/state/cubit";
 import { isJsonNumber, truncateInt, type JsonMap } from "kovra_core/models/json_reader";
 import { Ride, RideStatus } from "kovra_core/models/models";
 import { NOT_CONNECTED_REPLY } from "kovra_core/ws/socket_service";
@@ -37,7 +40,13 @@ class _DestinationChangeResponded extends ActiveRideEvent {
   }
 }
 class _DestinationChangeDismissed extends ActiveRideEvent {}
-class _RestorePendingChange extends ActiveRideEvent {}
+class _RestorePendingChange extends ActiveRideEvent {
+  /** After a reconnect a held request may have been settled meanwhile; at start none is held. */
+  constructor(readonly afterGap = false) {
+    super();
+  }
+}
+class _Reconnected extends ActiveRideEvent {}
 class _WsStatusReceived extends ActiveRideEvent {
   constructor(readonly status: RideStatus) {
     super();
@@ -88,8 +97,12 @@ function withFare(ride: Ride, fare: number | null): Ride {
 export class ActiveRideBloc extends Bloc<ActiveRideEvent, ActiveRideState> {
   private _orderId: string | null = null;
   private readonly _subscriptions: Subscription[] = [];
-  /** The wait between two join attempts, cut short by `close`. */
-  private _joinWait: { timer: ReturnType<typeof setTimeout>; done: () => void } | null = null;
+  /** The waits between two join attempts, cut short by `close`. */
+  private readonly _joinWaits = new Set<{ timer: ReturnType<typeof setTimeout>; done: () => void }>();
+  /** Set once the first join ended; connections before that are the first join's own business. */
+  private _firstJoinDone = false;
+  /** Raised by every reconnect, so that an older catch-up gives way to the newer one. */
+  private _catchUp = 0;
 
   constructor(
     private readonly _repository: TripData,
@@ -109,6 +122,7 @@ export class ActiveRideBloc extends Bloc<ActiveRideEvent, ActiveRideState> {
     this.on(_DestinationChangeResponded, this._onDestinationChangeResponded);
     this.on(_DestinationChangeDismissed, this._onDestinationChangeDismissed);
     this.on(_RestorePendingChange, this._onRestorePendingChange);
+    this.on(_Reconnected, this._onReconnected);
   }
 
   // ---- public operations ----
@@ -140,12 +154,18 @@ export class ActiveRideBloc extends Bloc<ActiveRideEvent, ActiveRideState> {
 
   override async close(): Promise<void> {
     for (const s of this._subscriptions.splice(0)) s.unsubscribe();
-    if (this._joinWait) {
-      clearTimeout(this._joinWait.timer);
-      this._joinWait.done();
-      this._joinWait = null;
+    for (const wait of this._joinWaits) {
+      clearTimeout(wait.timer);
+      wait.done();
     }
+    this._joinWaits.clear();
     await super.close();
+  }
+
+  /** However the ride screen was reached, the rider's map follows the driver while the ride is live. */
+  protected override onChange(change: Change<ActiveRideState>): void {
+    if (change.nextState.phase === "live" && change.currentState.phase !== "live")
+      this._locator.keepPushing();
   }
 
   // ---- start ----
@@ -171,8 +191,14 @@ export class ActiveRideBloc extends Bloc<ActiveRideEvent, ActiveRideState> {
     } catch {
       // The ride runs without destination changes.
     }
+    this._subscriptions.push(
+      this._socket.connectionState.subscribe((connected) => {
+        if (connected && this._firstJoinDone && !this.isClosed) this.add(new _Reconnected());
+      }),
+    );
 
-    await this._subscribeWithRetry(id);
+    await this._subscribeWithRetry(id, () => true);
+    this._firstJoinDone = true;
     if (this.isClosed) return;
 
     let ride: Ride;
@@ -186,8 +212,8 @@ export class ActiveRideBloc extends Bloc<ActiveRideEvent, ActiveRideState> {
     if (this.state.phase === "live") this.add(new _RestorePendingChange());
   }
 
-  /** Up to five joins 2 s apart, retried only while the channel is down or silent. */
-  private async _subscribeWithRetry(id: string): Promise<void> {
+  /** Up to five joins 2 s apart, retried only while the channel is down or silent and still wanted. */
+  private async _subscribeWithRetry(id: string, wanted: () => boolean): Promise<void> {
     for (let attempt = 1; attempt <= JOIN_ATTEMPTS; attempt++) {
       let reply: JsonMap;
       try {
@@ -198,14 +224,44 @@ export class ActiveRideBloc extends Bloc<ActiveRideEvent, ActiveRideState> {
       if (this.isClosed || reply.ok === true) return;
       if (!RETRIED_JOIN_KEYS.has(reply.errorKey) || attempt === JOIN_ATTEMPTS) return;
       await new Promise<void>((done) => {
-        const timer = setTimeout(() => {
-          this._joinWait = null;
-          done();
-        }, JOIN_RETRY_DELAY_MS);
-        this._joinWait = { timer, done };
+        const wait = {
+          timer: setTimeout(() => {
+            this._joinWaits.delete(wait);
+            done();
+          }, JOIN_RETRY_DELAY_MS),
+          done,
+        };
+        this._joinWaits.add(wait);
       });
-      if (this.isClosed) return;
+      if (this.isClosed || !wanted()) return;
     }
+  }
+
+  /**
+   * The channel is back: the room again (as at start), then the ride as the service has it now,
+   * applied as its events would have been, then a destination request that waits for an answer.
+   */
+  private async _onReconnected(_: _Reconnected): Promise<void> {
+    const id = this._orderId;
+    if (id === null || isFinal(this.state)) return;
+    const round = ++this._catchUp;
+    const current = () => round === this._catchUp;
+    await this._subscribeWithRetry(id, current);
+    if (this.isClosed || !current()) return;
+    let ride: Ride;
+    try {
+      ride = await this._repository.getRide(id);
+    } catch {
+      // The next event or reconnect brings the news; the ride as held stays.
+      return;
+    }
+    if (this.isClosed || !current() || isFinal(this.state)) return;
+    if (ride.status === "completed") {
+      this._applyCompletion(ride.finalPriceMinor, null, null, ride);
+      return;
+    }
+    this._applyStatus(ride.status, ride);
+    if (this.state.phase === "live") this.add(new _RestorePendingChange(true));
   }
 
   private _applyRide(ride: Ride): void {
@@ -345,39 +401,53 @@ export class ActiveRideBloc extends Bloc<ActiveRideEvent, ActiveRideState> {
   }
 
   private _onWsStatus(e: _WsStatusReceived): void {
+    if (isFinal(this.state)) return;
+    this._applyStatus(e.status, this.state.ride?.copyWith({ status: e.status }) ?? undefined);
+  }
+
+  /** A status as the service announced it; `ride` is the ride to hold with it, if any. */
+  private _applyStatus(status: RideStatus, ride: Ride | undefined): void {
     const s = this.state;
-    if (isFinal(s)) return;
-    const ride = s.ride?.copyWith({ status: e.status }) ?? undefined;
-    switch (e.status) {
+    switch (status) {
       case "completed":
         // The ride stays live until the completion itself arrives with its money.
         this.emit(s.copyWith({ status: "completed" }));
         return;
       case "cancelledByRider":
-        this.emit(s.copyWith({ phase: "cancelled", cancelledByRider: true, status: e.status, ride }));
+        this.emit(s.copyWith({ phase: "cancelled", cancelledByRider: true, status, ride }));
         return;
       case "cancelledByDriver":
       case "expired":
-        this.emit(s.copyWith({ phase: "cancelled", status: e.status, ride }));
+        this.emit(s.copyWith({ phase: "cancelled", status, ride }));
         return;
       default:
-        this.emit(s.copyWith({ phase: "live", status: e.status, ride }));
+        this.emit(s.copyWith({ phase: "live", status, ride }));
     }
   }
 
   private _onWsCompleted(e: _WsCompletedReceived): void {
+    if (isFinal(this.state)) return;
+    this._applyCompletion(e.finalPriceMinor, e.commissionAmountMinor, e.netMinor, this.state.ride);
+  }
+
+  /** A completion as the service announced it, over `ride` (the held one, or one read afresh). */
+  private _applyCompletion(
+    finalPriceMinor: number | null,
+    commissionAmountMinor: number | null,
+    netMinor: number | null,
+    ride: Ride | null,
+  ): void {
     const s = this.state;
-    if (isFinal(s)) return;
-    const fare = e.finalPriceMinor ?? s.ride?.finalPriceMinor ?? null;
-    const commission = e.commissionAmountMinor ?? s.commissionMinor ?? 0;
-    const net = e.netMinor ?? s.netMinor ?? (fare ?? 0) - commission;
+    const fare = finalPriceMinor ?? ride?.finalPriceMinor ?? s.ride?.finalPriceMinor ?? null;
+    const commission = commissionAmountMinor ?? s.commissionMinor ?? 0;
+    const net = netMinor ?? s.netMinor ?? (fare ?? 0) - commission;
     this.emit(
       s.copyWith({
         phase: "completed",
         status: "completed",
         commissionMinor: commission,
         netMinor: net,
-        ride: s.ride ? withFare(s.ride.copyWith({ status: "completed" }), fare) : undefined,
+        ride: ride ? withFare(ride.copyWith({ status: "completed" }), fare) : undefined,
       }),
     );
   }
@@ -407,12 +477,25 @@ export class ActiveRideBloc extends Bloc<ActiveRideEvent, ActiveRideState> {
     if (e.change.isAccepted) await this._reloadRide();
   }
 
-  private async _onRestorePendingChange(): Promise<void> {
+  private async _onRestorePendingChange(e: _RestorePendingChange): Promise<void> {
     const id = this._orderId;
     if (id === null || isFinal(this.state)) return;
+    const held = this.state.pendingChange;
     try {
       const change = await this._repository.getDestinationChange(id);
-      if (change === null || !change.isPending || change.id === "" || isFinal(this.state)) return;
+      if (isFinal(this.state)) return;
+      if (change === null || !change.isPending || change.id === "") {
+        // Its resolution went by during the gap: the sheet would count down a request long gone.
+        if (
+          e.afterGap &&
+          held !== null &&
+          this.state.pendingChange === held &&
+          !this.state.respondingChange
+        ) {
+          this.emit(this.state.copyWith({ clearPendingChange: true }));
+        }
+        return;
+      }
       this.emit(this.state.copyWith({ pendingChange: change }));
     } catch {
       // Nothing to bring back.

@@ -1123,6 +1123,64 @@ describe("the channel's connection", () => {
   });
 });
 
+describe("a ride won while the channel was away", () => {
+  const bidOn = (id: string): Step[] => [
+    { request: id },
+    { bid: [id, 5000] },
+    { reply: ["bid.place", placed] },
+  ];
+
+  it.each([
+    ["the card's bid won: as its announcement", "A", "accepted", "online [] q[] won:A", 1],
+    [
+      "a ride without a card: opened as at start",
+      "Z",
+      "driverArrived",
+      "online [A placed #b1 @5000 30s] q[] redirect:Z",
+      0,
+    ],
+  ] as const)("is found on reconnect, %s", async (_n, id, status, last, refreshes) => {
+    const h = await online();
+    await run(h, bidOn("A"));
+    h.clear();
+    h.repo.activeRide = new ActiveRideSnapshot(id, status);
+    await run(h, [{ connection: false }, { connection: true }]);
+    expect(h.repo.calls.filter((c) => c === "activeRide")).toHaveLength(1);
+    expect(h.states.at(-1)).toBe(last);
+    expect(h.repo.calls.filter((c) => c === "stats")).toHaveLength(refreshes);
+    expect(h.socket.sent).toEqual(["driver.online(33.3152,44.3661)"]);
+    // Going offline afterwards keeps pushing on for the ride.
+    await run(h, [{ toggle: true }]);
+    expect(h.locator.calls).toEqual([]);
+  });
+
+  it.each([
+    ["the service knows no running ride", new Error("no running ride")],
+    ["the running ride is finished", new ActiveRideSnapshot("A", "completed")],
+  ])("changes nothing when %s", async (_n, answer) => {
+    const h = await online();
+    await run(h, bidOn("A"));
+    h.clear();
+    h.repo.activeRide = answer;
+    await run(h, [{ connection: false }, { connection: true }]);
+    expect(h.states).toEqual([
+      "online [A placed #b1 @5000 30s] q[] disconnected",
+      "online [A placed #b1 @5000 30s] q[]",
+    ]);
+  });
+
+  it("is not asked for while offline", async () => {
+    const h = setup();
+    h.bloc.start();
+    await flush();
+    h.clear();
+    h.repo.activeRide = new ActiveRideSnapshot("A", "accepted");
+    await run(h, [{ connection: false }, { connection: true }]);
+    expect(h.repo.calls).toEqual([]);
+    expect(h.bloc.state.activeRideRedirect).toBeNull();
+  });
+});
+
 describe("start", () => {
   it.each([
     ["accepted", "accepted", true],

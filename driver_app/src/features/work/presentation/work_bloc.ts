@@ -364,7 +364,28 @@ export class WorkBloc extends Bloc<WorkEvent, WorkState> {
     if (!e.connected || this.state.presence !== "online") return;
     const last = this._locator.lastPosition;
     // Tell the service again that we are available; whatever it answers, presence stays online.
-    if (last) await this._socket.goOnline(last.lat, last.lng);
+    const again = last ? this._socket.goOnline(last.lat, last.lng) : null;
+    await Promise.all([again, this._findRideWonMeanwhile()]);
+  }
+
+  /** A "bid.accepted" sent while the channel was down never arrives: ask for the running ride. */
+  private async _findRideWonMeanwhile(): Promise<void> {
+    if (this.state.wonRideId !== null) return;
+    let ride: Awaited<ReturnType<WorkData["getActiveRide"]>>;
+    try {
+      ride = await this._repository.getActiveRide();
+    } catch {
+      return;
+    }
+    const s = this.state;
+    if (this.isClosed || !RUNNING_RIDE.has(ride.status) || s.wonRideId !== null) return;
+    if (s.slotFor(ride.id)) {
+      // The bid on a card won: the same road as its announcement.
+      this.add(new _BidAcceptedReceived(ride.id));
+      return;
+    }
+    this._hasActiveRide = true;
+    if (s.activeRideRedirect !== ride.id) this.emit(s.copyWith({ activeRideRedirect: ride.id }));
   }
 
   private async _onStatsRefreshRequested(_: _StatsRefreshRequested): Promise<void> {
