@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { card, goOnline, request, signIn } from "./home_steps";
-import { signInWithCode } from "./road";
+import { rideInPlace } from "./road";
 
 // The whole road under the app's policy, the service worker included.
 test.use({ serviceWorkers: "allow" });
@@ -77,12 +77,12 @@ test("the ride screen and its map, loaded and reloaded, break nothing under the 
   page.context().on("request", (r) => {
     if (/\/mapbox-gl-rtl-text-[^/]*$/.test(r.url())) shaper.push(r.url());
   });
-  const { ride } = await standin.post("/rides/ride", { driverId: "drv-approved" });
-  await signInWithCode(page, standin, "ar");
-  await expect(page).toHaveURL(new RegExp(`/active-ride/${ride.id}$`));
+  await rideInPlace(page, standin, "ar");
   for (const pass of ["first load", "reload"]) {
-    if (pass === "reload") await page.reload();
-    await expect(page.locator("[data-ride-ready]"), pass).toBeAttached();
+    if (pass === "reload") {
+      await page.reload();
+      await expect(page.locator("[data-ride-ready]")).toBeAttached();
+    }
     await expect.poll(() => shaper.length, pass).toBeGreaterThan(0);
     // Give the workers' answers time to come back before judging.
     await page.waitForTimeout(1500);

@@ -1,8 +1,8 @@
 // A reload puts the driver back into the work under way: the running ride even when its read
 // fails for a while, an open food order, or home with going online shut while nothing is known.
 import type { Page } from "@playwright/test";
-import { expect, signInWithCode, test, type StandinControl } from "./fixtures";
-import { signIn } from "./road";
+import { expect, test, type StandinControl } from "./fixtures";
+import { rideInPlace, signIn } from "./road";
 
 const DRIVER = "drv-approved";
 /** What a failing gateway answers: no answer of the service at all. */
@@ -25,16 +25,12 @@ test("a reload mid-ride whose ride read fails twice lands on the ride, never on 
   page,
   standin,
 }) => {
-  const { ride } = await standin.post("/rides/ride", { driverId: DRIVER });
-  await signInWithCode(page, standin, "ar");
-  await expect(page).toHaveURL(new RegExp(`/active-ride/${ride.id}$`));
-  await expect(page.locator("[data-ride-ready]")).toBeAttached();
-
+  const rideId = await rideInPlace(page, standin, "ar");
   await standin.failRest({ method: "GET", path: "/rides/active", ...GATEWAY_DOWN, times: 2 });
   const before = await activeRideReads(standin);
   const seen = addresses(page);
   await page.reload();
-  await expect(page).toHaveURL(new RegExp(`/active-ride/${ride.id}$`));
+  await expect(page).toHaveURL(new RegExp(`/active-ride/${rideId}$`));
   await expect(page.locator("[data-ride-ready]")).toBeAttached();
   expect(await activeRideReads(standin)).toBeGreaterThanOrEqual(before + 3);
   expect(seen.filter((p) => p === "/home")).toEqual([]);
@@ -45,10 +41,7 @@ test("with the ride read failing throughout, home keeps going online shut, then 
   page,
   standin,
 }) => {
-  const { ride } = await standin.post("/rides/ride", { driverId: DRIVER });
-  await signInWithCode(page, standin, "ar");
-  await expect(page).toHaveURL(new RegExp(`/active-ride/${ride.id}$`));
-
+  const rideId = await rideInPlace(page, standin, "ar");
   await standin.failRest({ method: "GET", path: "/rides/active", ...GATEWAY_DOWN });
   await page.reload();
   // The gate's tries used up: home, offline.
@@ -63,7 +56,7 @@ test("with the ride read failing throughout, home keeps going online shut, then 
   // The service answers again: the next tap finds the ride and goes to it.
   await standin.clearRest();
   await offline.click();
-  await expect(page).toHaveURL(new RegExp(`/active-ride/${ride.id}$`));
+  await expect(page).toHaveURL(new RegExp(`/active-ride/${rideId}$`));
 });
 
 test.describe("a reload with food in hand", () => {
