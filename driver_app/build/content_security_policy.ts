@@ -66,7 +66,8 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
   const unique = (list: string[]) => [...new Set(list)].join(" ");
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // WebAssembly only (the map's right-to-left text shaper), never eval of JavaScript.
+    "script-src 'self' 'wasm-unsafe-eval'",
     // Emotion writes the components' styles into style elements at run time.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${unique(images)}`,

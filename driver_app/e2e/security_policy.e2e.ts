@@ -1,16 +1,27 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { card, goOnline, request, signIn } from "./home_steps";
+import { rideInPlace } from "./road";
 
 // The whole road under the app's policy, the service worker included.
 test.use({ serviceWorkers: "allow" });
 
-/** Every policy violation the page or its workers report, as text. */
+/**
+ * Every policy violation the page or its workers report, and every error or rejection nobody
+ * handled, as text. The map's workers pass their failures back to the page as rejections.
+ */
 async function watchViolations(page: Page): Promise<string[]> {
   const seen: string[] = [];
+  const policyText = /Content Security Policy|Refused to/i;
   page.on("console", (m) => {
-    if (/Content Security Policy|Refused to/i.test(m.text())) seen.push(m.text());
+    if (policyText.test(m.text())) seen.push(m.text());
   });
+  page.on("pageerror", (e) => seen.push(`unhandled: ${e.message}`));
+  page.on("worker", (w) =>
+    w.on("console", (m) => {
+      if (policyText.test(m.text())) seen.push(`worker: ${m.text()}`);
+    }),
+  );
   await page.exposeFunction("__kovraViolation", (text: string) => seen.push(text));
   await page.addInitScript(() => {
     document.addEventListener("securitypolicyviolation", (e) => {
@@ -28,7 +39,7 @@ test("signing in, going online, a card and its map break nothing under the polic
   const violations = await watchViolations(page);
   const shell = await page.request.get("/");
   const header = shell.headers()["content-security-policy"] ?? "";
-  expect(header).toContain("script-src 'self';");
+  expect(header).toContain("script-src 'self' 'wasm-unsafe-eval';");
   expect(header).toContain("frame-ancestors 'none'");
   expect(header).toContain("form-action 'self'");
   expect(await page.request.get("/").then((r) => r.text())).toContain(
@@ -55,4 +66,28 @@ test("signing in, going online, a card and its map break nothing under the polic
     .toBe(true);
   await page.screenshot({ path: "/tmp/fl/csp-route-preview.png" });
   expect(violations).toEqual([]);
+});
+
+test("the ride screen and its map, loaded and reloaded, break nothing under the policy", async ({
+  page,
+  standin,
+}) => {
+  const violations = await watchViolations(page);
+  // The right-to-left text shaper the map's workers load.
+  const shaper: string[] = [];
+  page.context().on("request", (r) => {
+    if (/\/mapbox-gl-rtl-text-[^/]*$/.test(r.url())) shaper.push(r.url());
+  });
+  await rideInPlace(page, standin, "ar");
+  for (const pass of ["first load", "reload"]) {
+    if (pass === "reload") {
+      await page.reload();
+      await expect(page.locator("[data-ride-ready]")).toBeAttached();
+    }
+    await expect.poll(() => shaper.length, pass).toBeGreaterThan(0);
+    // Give the workers' answers time to come back before judging.
+    await page.waitForTimeout(1500);
+    expect(violations, pass).toEqual([]);
+    shaper.length = 0;
+  }
 });

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
 import { fetchWithControlKey } from "../../standin/src/control_key";
 import { expect, goOnline, test, untilOnline, type StandinControl } from "./fixtures";
-import { signIn, signInWithCode, type Lang } from "./road";
+import { rideInPlace, signIn, signInWithCode } from "./road";
 
 // Control reads by hand carry the run's key.
 const control = fetchWithControlKey(fetch);
@@ -67,20 +67,6 @@ async function posted(standin: StandinControl, orderId: string) {
     changes: { orderId: string; amountMinor: unknown }[];
     ratings: { stars: unknown; comment?: unknown }[];
   };
-}
-
-/** A running ride put in place before sign-in: the gate takes the driver straight to it. */
-async function rideInPlace(
-  page: Page,
-  standin: StandinControl,
-  lang: Lang,
-  fields: Record<string, unknown> = {},
-) {
-  const { ride } = await standin.post("/rides/ride", { driverId: "drv-approved", ...fields });
-  await signInWithCode(page, standin, lang);
-  await expect(page).toHaveURL(new RegExp(`/active-ride/${ride.id}$`));
-  await expect(page.locator("[data-ride-ready]")).toBeAttached();
-  return ride.id as string;
 }
 
 const banner = (page: Page) => page.locator("[data-status-banner]").getByRole("status");

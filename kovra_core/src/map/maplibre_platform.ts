@@ -24,10 +24,11 @@ maplibregl.setWorkerUrl(workerUrl);
 // Workers kept for the life of the page: a failover replaces the map, and a pool torn down with the
 // last map would reject the work still in flight.
 maplibregl.prewarm();
-// Arabic labels of a hosted style are shaped and joined by the plugin, fetched the first time a
-// tile holds right-to-left text.
+// Arabic labels of a hosted style are shaped and joined by the plugin. The build names it ".mjs" so
+// the workers import it as a module (any other script they would eval, which the policy refuses).
+// Loaded at once, not on the first right-to-left tile: a deferred load's failure has no catcher.
 maplibregl
-  .setRTLTextPlugin(new URL(rtlTextPluginUrl, globalThis.location?.href).href, true)
+  .setRTLTextPlugin(new URL(rtlTextPluginUrl, globalThis.location?.href).href, false)
   .catch((error: unknown) => debugLog(`تعذّر تحميل إضافة النص من اليمين لليسار: ${String(error)}`));
 
 /** Pin images are drawn at twice the size they are shown at, so they stay sharp on phones. */

@@ -377,6 +377,38 @@ describe("profile, documents and the running ride", () => {
     if (body !== null) await answer("GET", "/rides/active", 200, body);
     expect(await repo.getActiveRideId()).toBeNull();
   });
+
+  it.each([
+    ["a failing service", 503],
+    ["an overloaded one", 429],
+  ])("lets %s reach the caller: it does not mean no ride", async (_name, status) => {
+    await signIn("drv-approved");
+    await answer("GET", "/rides/active", status, { errorKey: "error.unknown" });
+    await expect(repo.getActiveRideId()).rejects.toMatchObject({ statusCode: status });
+  });
+});
+
+describe("open food orders", () => {
+  it("gives the run's orders with a stop not done, in run order", async () => {
+    await signIn("drv-approved");
+    const stop = (legId: string, orderId: string, done: boolean) => ({
+      legId,
+      orderId,
+      kind: "PICKUP",
+      completedAt: done ? "2026-01-01T10:00:00Z" : null,
+    });
+    await control("/food/run", {
+      driverId: "drv-approved",
+      stops: [stop("L1", "A", true), stop("L2", "B", false), stop("L3", "A", true), stop("L4", "C", false)],
+    });
+    expect(await repo.getOpenFoodOrderIds()).toEqual(["B", "C"]);
+  });
+
+  it("lets a failed read reach the caller", async () => {
+    await signIn("drv-approved");
+    await answer("GET", "/driver/run", 503, { errorKey: "error.unknown" });
+    await expect(repo.getOpenFoodOrderIds()).rejects.toMatchObject({ statusCode: 503 });
+  });
 });
 
 describe("logout", () => {

@@ -1,5 +1,5 @@
 // Data access of sign-in and onboarding: one-time codes, the session tokens, registration, the
-// onboarding lists, document uploads, the driver profile, the running ride and signing out.
+// onboarding lists, document uploads, the driver profile, the work under way and signing out.
 import axios from "axios";
 import {
   asJsonMap,
@@ -12,11 +12,13 @@ import {
 import type { Vehicle } from "kovra_core/models/models";
 import type { ApiClient } from "kovra_core/network/api_client";
 import { ApiException } from "kovra_core/network/api_exception";
+import { isTransientFailure } from "kovra_core/network/transient_retry";
 import type { TokenStorage } from "kovra_core/storage/token_storage";
 import type { SocketService } from "kovra_core/ws/socket_service";
 import { builtInVehicleCatalog } from "../../../core/models/built_in_vehicle_catalog";
 import { City, DriverDocument, DriverProfile, RequiredDocumentDef } from "../../../core/models/models";
 import { VehicleCatalog } from "../../../core/models/vehicle_catalog_model";
+import { CourierRunRepository } from "../../food/data/courier_run_repository";
 
 /** One country of the phone screen's list. */
 export class CountryOption {
@@ -196,16 +198,26 @@ export class AuthRepository {
     return DriverDocument.fromJson(replyObject(data, "/driver/documents"));
   }
 
-  /** Never fails: no ride, a failure or an unreadable reply all mean none. */
+  /**
+   * No ride (an error status) and an unreadable reply mean none. A read that got no answer (no
+   * reply, a time-out, a failing service) reaches the caller: it must not pass for "no ride".
+   */
   async getActiveRideId(): Promise<string | null> {
     try {
       const reply = await this._api.get("/rides/active");
       if (!isJsonObject(reply)) return null;
       const id = reply.id;
       return typeof id === "string" ? id : null;
-    } catch {
+    } catch (error) {
+      if (isTransientFailure(error)) throw error;
       return null;
     }
+  }
+
+  /** The food orders of the driver's run with a stop not yet done, in run order. Failures reach the caller. */
+  async getOpenFoodOrderIds(): Promise<string[]> {
+    const run = await new CourierRunRepository(this._api).view();
+    return run.openOrderIds.filter((id) => id !== "");
   }
 
   getRegistrationToken(): Promise<string | null> {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Vehicle } from "kovra_core/models/models";
 import { ApiClient } from "kovra_core/network/api_client";
 import { ApiException } from "kovra_core/network/api_exception";
@@ -29,6 +29,7 @@ import {
   OtpSent,
   RegistrationNeeded,
   StatusChecked,
+  gateRoute,
   type AuthState,
 } from "./auth_state";
 import { standinPost } from "../../../../../standin/src/control_client";
@@ -57,6 +58,9 @@ class FakeAuthRepository implements AuthRepositoryPort {
   definitions: () => Promise<RequiredDocumentDef[]> = async () => [];
   documents: () => Promise<DriverDocument[]> = async () => [];
   rideId: string | null = null;
+  /** Answers of the running-ride read, one per call (a failure is thrown); then `rideId`. */
+  rideReads: (string | null | Error)[] = [];
+  food: () => Promise<string[]> = async () => [];
 
   async requestOtp(phone: string, countryCode?: string | null) {
     this.calls.push(`requestOtp ${JSON.stringify(phone)} ${countryCode ?? "-"}`);
@@ -85,7 +89,13 @@ class FakeAuthRepository implements AuthRepositoryPort {
   }
   async getActiveRideId() {
     this.calls.push("getActiveRideId");
-    return this.rideId;
+    const next = this.rideReads.length > 0 ? this.rideReads.shift()! : this.rideId;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+  async getOpenFoodOrderIds() {
+    this.calls.push("getOpenFoodOrderIds");
+    return this.food();
   }
   async saveRegistrationToken(token: string) {
     this.calls.push("saveRegistrationToken");
@@ -118,6 +128,17 @@ describe("the gate against the stand-in's seeded drivers", () => {
 
   const control = (path: string, body?: unknown) => standinPost(standin.url, path, body);
 
+  /** A fresh stand-in and the real repository with the driver's session. */
+  async function signedIn(driverId: string): Promise<AuthRepository> {
+    await control("/reset");
+    const storage = new TokenStorage(new MemorySecureStore());
+    const { accessToken, refreshToken } = await control("/session", { driverId });
+    await storage.saveTokens(accessToken, refreshToken);
+    return new AuthRepository(new ApiClient(storage, { serviceOrigin: standin.url }), storage, {
+      disconnect() {},
+    });
+  }
+
   it.each([
     ["approved without a running ride", "drv-approved", false, new GateHome(null)],
     ["approved with a running ride", "drv-approved", true, "ride"],
@@ -131,13 +152,7 @@ describe("the gate against the stand-in's seeded drivers", () => {
     ["rejected", "drv-rejected", false, new GatePendingReview()],
     ["suspended", "drv-suspended", false, new GatePendingReview()],
   ])("%s", async (_name, driverId, withRide, expected) => {
-    await control("/reset");
-    const storage = new TokenStorage(new MemorySecureStore());
-    const { accessToken, refreshToken } = await control("/session", { driverId });
-    await storage.saveTokens(accessToken, refreshToken);
-    const real = new AuthRepository(new ApiClient(storage, { serviceOrigin: standin.url }), storage, {
-      disconnect() {},
-    });
+    const real = await signedIn(driverId);
     const rideId = withRide ? (await control("/work/active-ride", { driverId })).ride.id : null;
     const gate = new AuthCubit(real);
     const seen = record(gate);
@@ -145,6 +160,15 @@ describe("the gate against the stand-in's seeded drivers", () => {
     expect(seen[0]).toBeInstanceOf(AuthLoading);
     expect(seen.slice(1)).toEqual([expected === "ride" ? new GateHome(rideId) : expected]);
     expect(seen).toHaveLength(2);
+  });
+
+  it("finds an open food order after a ride read that got no answer", async () => {
+    const real = await signedIn("drv-approved");
+    const { id } = await control("/food/order", { driverId: "drv-approved" });
+    await control("/rest", { method: "GET", path: "/rides/active", status: 502, body: {}, times: 1 });
+    const gate = new AuthCubit(real, null, [1, 1, 1]);
+    await gate.emitGate();
+    expect(gate.state).toEqual(new GateHome(null, [id]));
   });
 });
 
@@ -214,6 +238,97 @@ describe("gate failures", () => {
     await cubit.emitGate();
     expect(kinds(seen)).toEqual(["AuthLoading", "AuthError"]);
     expect((cubit.state as AuthError).error).toMatchObject({ errorKey: "error.network" });
+  });
+});
+
+describe("work under way at the gate", () => {
+  const down = () => new ApiException(0, "error.network");
+  const failing = () => new ApiException(503, "error.unknown");
+  const rideReads = () => repo.calls.filter((c) => c === "getActiveRideId").length;
+
+  beforeEach(() => {
+    cubit = new AuthCubit(repo, null, [1, 1, 1]);
+  });
+
+  it.each<[string, (string | null | Error)[], () => Promise<string[]>, GateHome, number, boolean]>([
+    [
+      "a ride read failing twice, then the ride",
+      [down(), failing(), "R1"],
+      async () => ["F1"],
+      new GateHome("R1"),
+      3,
+      false,
+    ],
+    [
+      "every try failing: home, the run not read",
+      [down(), down(), down(), down()],
+      async () => ["F1"],
+      new GateHome(null),
+      4,
+      false,
+    ],
+    ["a running ride and food in hand: the ride", ["R1"], async () => ["F1"], new GateHome("R1"), 1, false],
+    ["no ride and one open food order", [null], async () => ["F1"], new GateHome(null, ["F1"]), 1, true],
+    [
+      "no ride after a failed try, several open orders",
+      [down(), null],
+      async () => ["F2", "F1"],
+      new GateHome(null, ["F2", "F1"]),
+      2,
+      true,
+    ],
+    ["no ride and no food", [null], async () => [], new GateHome(null), 1, true],
+    [
+      "no ride and the run read failing: today's home",
+      [null],
+      () => Promise.reject(down()),
+      new GateHome(null),
+      1,
+      true,
+    ],
+  ])("%s", async (_name, reads, food, expected, tries, runRead) => {
+    repo.rideReads = [...reads];
+    repo.food = food;
+    const seen = record(cubit);
+    await cubit.emitGate();
+    expect(seen).toEqual([new AuthLoading(), expected]);
+    expect(rideReads()).toBe(tries);
+    expect(repo.calls.includes("getOpenFoodOrderIds")).toBe(runRead);
+  });
+
+  it("spaces the tries out and decides only after the last", async () => {
+    vi.useFakeTimers();
+    try {
+      cubit = new AuthCubit(repo);
+      repo.rideReads = [down(), down(), down(), down()];
+      const done = cubit.emitGate();
+      const triesAfter = async (ms: number) => {
+        await vi.advanceTimersByTimeAsync(ms);
+        return rideReads();
+      };
+      expect(await triesAfter(0)).toBe(1);
+      expect(await triesAfter(799)).toBe(1);
+      expect(await triesAfter(1)).toBe(2);
+      expect(await triesAfter(1600)).toBe(3);
+      expect(cubit.state).toEqual(new AuthLoading());
+      expect(await triesAfter(3200)).toBe(4);
+      await done;
+      expect(cubit.state).toEqual(new GateHome(null));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("where a gate state leads", () => {
+  it.each([
+    [new GateHome("R1", ["F1"]), { name: "activeRide", pathParameters: { orderId: "R1" } }],
+    [new GateHome(null, ["F1"]), { name: "foodOrder", pathParameters: { orderId: "F1" } }],
+    [new GateHome(null, ["F1", "F2"]), { name: "courierRun" }],
+    [new GateHome(null), { name: "home" }],
+    [new GateHome(""), { name: "home" }],
+  ])("%o", (state, route) => {
+    expect(gateRoute(state)).toEqual(route);
   });
 });
 

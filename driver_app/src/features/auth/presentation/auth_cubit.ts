@@ -1,6 +1,7 @@
 // The sign-in holder shared by the splash, phone, code, registration and review screens, and the
 // gate that decides where a signed-in driver belongs.
 import { ApiException } from "kovra_core/network/api_exception";
+import { retryTransient, TRANSIENT_RETRY_DELAYS_MS } from "kovra_core/network/transient_retry";
 import { Cubit } from "kovra_core/state/cubit";
 import type { Vehicle } from "kovra_core/models/models";
 import { ApprovalStatus, type DriverDocument, type RequiredDocumentDef } from "../../../core/models/models";
@@ -31,6 +32,7 @@ export type AuthRepositoryPort = Pick<
   | "getRequiredDocuments"
   | "getDocuments"
   | "getActiveRideId"
+  | "getOpenFoodOrderIds"
   | "saveRegistrationToken"
   | "clearRegistrationToken"
 >;
@@ -46,6 +48,7 @@ export class AuthCubit extends Cubit<AuthState> {
   constructor(
     private readonly _repo: AuthRepositoryPort,
     private readonly _push: PushRegistrar | null = null,
+    private readonly _retryDelays: readonly number[] = TRANSIENT_RETRY_DELAYS_MS,
   ) {
     super(new AuthInitial());
   }
@@ -132,7 +135,27 @@ export class AuthCubit extends Cubit<AuthState> {
     }
     if (gate === "pendingReview") this.emit(new GatePendingReview());
     else if (gate === "documents") this.emit(new GateDocuments());
-    else this.emit(new GateHome(await this._repo.getActiveRideId()));
+    else this.emit(await this._workUnderWay());
+  }
+
+  /**
+   * Home, unless work is under way: the running ride first, else the open food orders. A ride read
+   * that got no answer is tried again before home is let through; home itself then keeps going
+   * online shut until the service answers. A failed read of the run changes nothing.
+   */
+  private async _workUnderWay(): Promise<GateHome> {
+    let rideId: string | null;
+    try {
+      rideId = await retryTransient(() => this._repo.getActiveRideId(), this._retryDelays);
+    } catch {
+      return new GateHome(null);
+    }
+    if (rideId !== null) return new GateHome(rideId);
+    try {
+      return new GateHome(null, await this._repo.getOpenFoodOrderIds());
+    } catch {
+      return new GateHome(null);
+    }
   }
 
   /** Failures of the reads reach the caller. */

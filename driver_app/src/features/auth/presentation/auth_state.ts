@@ -81,16 +81,22 @@ export class RegistrationNeeded extends AuthState {
   }
 }
 
-/** The driver may work; `orderId` is the running ride, if any. */
+/**
+ * The driver may work; `orderId` is the running ride, if any. Without one, `foodOrderIds` are the
+ * open food orders of the driver's run, in run order.
+ */
 export class GateHome extends AuthState {
   readonly kind = "GateHome";
 
-  constructor(readonly orderId: string | null) {
+  constructor(
+    readonly orderId: string | null,
+    readonly foodOrderIds: readonly string[] = [],
+  ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.orderId];
+    return [this.orderId, this.foodOrderIds];
   }
 }
 
@@ -133,9 +139,13 @@ export function isGateState(state: AuthState): state is GateState {
 /** Where a gate state leads, the same on the splash and the code screen. */
 export function gateRoute(state: GateState): { name: string; pathParameters?: Record<string, string> } {
   if (state instanceof GateHome) {
-    return state.orderId !== null && state.orderId !== ""
-      ? { name: "activeRide", pathParameters: { orderId: state.orderId } }
-      : { name: "home" };
+    if (state.orderId !== null && state.orderId !== "") {
+      return { name: "activeRide", pathParameters: { orderId: state.orderId } };
+    }
+    const food = state.foodOrderIds;
+    if (food.length === 1) return { name: "foodOrder", pathParameters: { orderId: food[0] } };
+    // Several orders in hand: the run says which comes next.
+    return food.length > 1 ? { name: "courierRun" } : { name: "home" };
   }
   if (state instanceof GateDocuments) return { name: "documents" };
   return { name: "pendingReview" };

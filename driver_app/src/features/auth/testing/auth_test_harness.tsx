@@ -32,6 +32,7 @@ export class FakeAuthRepository {
   profile: () => Promise<DriverProfile> = async () =>
     new DriverProfile({ userId: "u1", approvalStatus: "approved" });
   rideId: string | null = null;
+  foodOrderIds: string[] = [];
   registrationToken: string | null = null;
 
   /** The object handed to the screens, recording its calls. */
@@ -52,6 +53,7 @@ export class FakeAuthRepository {
       getRequiredDocuments: async () => [] as RequiredDocumentDef[],
       getDocuments: async () => [] as DriverDocument[],
       getActiveRideId: async () => this.rideId,
+      getOpenFoodOrderIds: async () => this.foodOrderIds,
       getRegistrationToken: async () => this.registrationToken,
       saveRegistrationToken: async (t: string) => {
         log("saveRegistrationToken");

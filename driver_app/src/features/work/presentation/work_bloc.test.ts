@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GeoPoint } from "kovra_core/models/models";
+import { ApiException } from "kovra_core/network/api_exception";
 import { captureDebugLog, setDebugLogConsole } from "kovra_core/utils/debug_log";
 import { ClientConfig } from "../../../core/config/client_config";
 import { DriverProfile, WalletInfo } from "../../../core/models/models";
@@ -20,6 +21,8 @@ class FakeWorkRepository implements WorkData {
   stats: Reply<TodayStats> = new TodayStats(0, 0, "", false);
   wallet: Reply<WalletInfo> = WalletInfo.fromJson({ balanceMinor: 0, debtLimitMinor: -50000 });
   activeRide: Reply<ActiveRideSnapshot> = new Error("no running ride");
+  /** Answers of the running-ride read, one per call; then `activeRide`. */
+  activeRideReads: Reply<ActiveRideSnapshot>[] = [];
   profile: Reply<DriverProfile> = DriverProfile.fromJson({ userId: "d1", approvalStatus: "APPROVED" });
 
   private async _answer<T>(name: string, reply: Reply<T>): Promise<T> {
@@ -43,7 +46,7 @@ class FakeWorkRepository implements WorkData {
     return this._answer("wallet", this.wallet);
   }
   getActiveRide() {
-    return this._answer("activeRide", this.activeRide);
+    return this._answer("activeRide", this.activeRideReads.shift() ?? this.activeRide);
   }
   getDriverProfile() {
     return this._answer("profile", this.profile);
@@ -1212,6 +1215,75 @@ describe("start", () => {
     await run(h, [{ toggle: true }]);
     expect(h.socket.sent).toEqual(["driver.offline()"]);
     expect(h.locator.calls).toEqual([]);
+  });
+
+  describe("a running-ride read that gets no answer", () => {
+    const down = () => new ApiException(0, "error.network");
+    const noRide = () => new ApiException(404, "error.order.no_active");
+    const rideReads = (h: Harness) => h.repo.calls.filter((c) => c === "activeRide").length;
+
+    it("is tried again, spaced out, and a ride found then still redirects", async () => {
+      const h = setup();
+      h.repo.activeRideReads = [down(), new ApiException(503, "error.unknown")];
+      h.repo.activeRide = new ActiveRideSnapshot("R1", "inProgress");
+      h.bloc.start();
+      await flush();
+      await vi.advanceTimersByTimeAsync(799);
+      expect(rideReads(h)).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(rideReads(h)).toBe(2);
+      await vi.advanceTimersByTimeAsync(1600);
+      expect(rideReads(h)).toBe(3);
+      expect(h.bloc.state.activeRideRedirect).toBe("R1");
+    });
+
+    it("keeps going online shut while the ride is unknown, and opens it once the service answers", async () => {
+      const h = setup();
+      h.repo.activeRide = down();
+      h.bloc.start();
+      // A tap while the start's tries still run waits for them, then asks again before giving up.
+      h.bloc.toggleOnline();
+      await vi.advanceTimersByTimeAsync(2 * (800 + 1600 + 3200));
+      expect(rideReads(h)).toBe(8);
+      expect(h.states.filter((v) => v.startsWith("goingOnline"))).toHaveLength(1);
+      expect(h.bloc.state).toMatchObject({ presence: "offline", error: "error.network" });
+      h.socket.rideRequested.next(request("O1"));
+      await flush();
+      expect(h.bloc.state.slots).toEqual([]);
+      expect(h.socket.sent).toEqual([]);
+      expect(h.locator.calls).toEqual([]);
+
+      h.repo.activeRide = noRide();
+      h.bloc.toggleOnline();
+      await flush();
+      expect(rideReads(h)).toBe(9);
+      expect(h.bloc.state.presence).toBe("online");
+      expect(h.socket.sent).toEqual([`driver.online(${HOME.lat},${HOME.lng})`]);
+    });
+
+    it("does not take a driver the service still counts as online back online", async () => {
+      const h = setup();
+      h.repo.activeRide = down();
+      h.repo.profile = DriverProfile.fromJson({ userId: "d1", approvalStatus: "APPROVED", isOnline: true });
+      h.bloc.start();
+      await vi.advanceTimersByTimeAsync(2 * (800 + 1600 + 3200));
+      expect(h.bloc.state).toMatchObject({ presence: "offline", error: "error.network" });
+      expect(h.socket.sent).toEqual([]);
+    });
+
+    it.each([
+      ["no ride (an error status)", noRide()],
+      ["an unreadable reply", new Error("id is not text")],
+    ])("is not tried again for %s, and going online is open", async (_name, answer) => {
+      const h = setup();
+      h.repo.activeRide = answer;
+      h.bloc.start();
+      await flush();
+      h.bloc.toggleOnline();
+      await flush();
+      expect(rideReads(h)).toBe(1);
+      expect(h.bloc.state.presence).toBe("online");
+    });
   });
 
   it("stays offline when the profile cannot be read, and stops when closed before the profile comes", async () => {

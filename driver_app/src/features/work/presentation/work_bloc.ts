@@ -4,6 +4,11 @@ import type { Subscription } from "rxjs";
 import { Bloc } from "kovra_core/state/bloc";
 import type { Change } from "kovra_core/state/cubit";
 import type { RideStatus } from "kovra_core/models/models";
+import {
+  isTransientFailure,
+  retryTransient,
+  TRANSIENT_RETRY_DELAYS_MS,
+} from "kovra_core/network/transient_retry";
 import { debugLog } from "kovra_core/utils/debug_log";
 import { ClientConfig } from "../../../core/config/client_config";
 import { IncomingRequest } from "../../../core/models/models";
@@ -146,12 +151,15 @@ export class WorkBloc extends Bloc<WorkEvent, WorkState> {
   private readonly _subscriptions: Subscription[] = [];
   /** Raised whenever going online begins, so a slow "driver.offline" reply cannot undo it. */
   private _onlineAttempt = 0;
+  /** The start's read of the running ride: null once the service answered, else the failure's key. */
+  private _rideCheck: Promise<string | null> | null = null;
 
   constructor(
     private readonly _repository: WorkData,
     private readonly _socket: WorkSocket,
     private readonly _locator: DriverLocator,
     private readonly _alert: RequestAlertPlayer,
+    private readonly _retryDelays: readonly number[] = TRANSIENT_RETRY_DELAYS_MS,
   ) {
     super(WorkState.initial);
     this.on(WorkStarted, this._onStarted);
@@ -257,15 +265,8 @@ export class WorkBloc extends Bloc<WorkEvent, WorkState> {
     );
     this.add(new _StatsRefreshRequested());
 
-    try {
-      const ride = await this._repository.getActiveRide();
-      if (RUNNING_RIDE.has(ride.status)) {
-        this._hasActiveRide = true;
-        if (!this.isClosed) this.emit(this.state.copyWith({ activeRideRedirect: ride.id }));
-      }
-    } catch {
-      // No running ride, or the service could not tell: nothing to do.
-    }
+    this._rideCheck = this._checkRunningRide();
+    await this._rideCheck;
 
     let profile: Awaited<ReturnType<WorkData["getDriverProfile"]>>;
     try {
@@ -279,6 +280,32 @@ export class WorkBloc extends Bloc<WorkEvent, WorkState> {
     } else if (profile.isOnline && this.state.presence === "offline") {
       this.add(new OnlineToggled());
     }
+  }
+
+  /**
+   * Asks for the running ride, tried again while the read gets no answer. Resolves with null once
+   * the service has answered, else with the last failure's key: the ride is then unknown.
+   */
+  private async _checkRunningRide(): Promise<string | null> {
+    try {
+      const ride = await retryTransient(() => this._repository.getActiveRide(), this._retryDelays);
+      if (RUNNING_RIDE.has(ride.status)) {
+        this._hasActiveRide = true;
+        if (!this.isClosed) this.emit(this.state.copyWith({ activeRideRedirect: ride.id }));
+      }
+    } catch (error) {
+      // No ride is an error status, an unreadable reply would read the same again.
+      if (isTransientFailure(error)) return error.errorKey;
+    }
+    return null;
+  }
+
+  /** Null once the running ride is known; a ride left unknown at start is asked for again. */
+  private async _runningRideKnown(): Promise<string | null> {
+    if (this._rideCheck === null) return null;
+    if ((await this._rideCheck) === null) return null;
+    this._rideCheck = this._checkRunningRide();
+    return this._rideCheck;
   }
 
   private async _onOnlineToggled(_: OnlineToggled): Promise<void> {
@@ -315,6 +342,13 @@ export class WorkBloc extends Bloc<WorkEvent, WorkState> {
     // with every later toggle ignored.
     let failureKey = "error.driver.location_required";
     try {
+      // Requests must not reach a driver who may be on a ride the service could not tell of.
+      const rideUnknown = await this._runningRideKnown();
+      if (this.isClosed) return;
+      if (rideUnknown !== null) {
+        this._failOnline(rideUnknown);
+        return;
+      }
       let intervalSec = DEFAULT_INTERVAL_SEC;
       try {
         intervalSec = await this._repository.getClientConfig();
