@@ -171,8 +171,8 @@ export class SnackBarMessenger {
 /** The app's one line of snack bars. */
 export const appSnackBars = new SnackBarMessenger(shownRouter);
 
-/** What a snack bar keeps clear of: fixed bottom panels and action buttons, and every gold button. */
-export const SNACK_BAR_CLEAR = "data-snack-bar-clear";
+/** What a snack bar keeps clear of: the fixed bottom panels and action buttons that carry this attribute, and every gold button. */
+const SNACK_BAR_CLEAR = "data-snack-bar-clear";
 const CLEAR_SELECTOR = `[${SNACK_BAR_CLEAR}], [data-gold-button]`;
 const BASE_BOTTOM = 16;
 const CLEAR_GAP = 8;
