@@ -211,3 +211,25 @@ for (const lang of ["ar", "en"] as const) {
     await shot(page, `${lang}-12-handed-over`);
   });
 }
+
+for (const lang of ["ar", "en"] as const) {
+  test(`${lang}: the status banner stays above the list as the list scrolls`, async ({ page, standin }) => {
+    // A shorter screen, so that the order's cards scroll under the banner.
+    await page.setViewportSize({ width: 412, height: 640 });
+    await signInOnline(page, standin, lang);
+    await winOffer(page, standin, lang, `food-banner-${lang}`);
+    await expect(banner(page)).toHaveText(T[lang].headToStore);
+    const list = page.locator("[data-order-list]");
+    const scrollable = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(scrollable).toBeGreaterThan(40);
+    const before = await banner(page).boundingBox();
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(40);
+    expect(await banner(page).boundingBox()).toEqual(before);
+    // Banner, then the list, then the panel, none over another.
+    const [b, l, p] = [before!, (await list.boundingBox())!, (await panel(page).boundingBox())!];
+    expect(b.y + b.height).toBeLessThanOrEqual(l.y);
+    expect(l.y + l.height).toBeLessThanOrEqual(p.y + 0.5);
+    await shot(page, `${lang}-banner-over-scrolled-list`);
+  });
+}

@@ -1,6 +1,6 @@
 import type { Locator } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { card, goOnline, request, signIn } from "./home_steps";
+import { card, goOnline, request, signIn, T } from "./home_steps";
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -52,3 +52,70 @@ test("the heatmap button covers no card and none of its controls, wherever the l
   }
   await page.screenshot({ path: "/tmp/fl/home-fab.png" });
 });
+
+const SEND_SHOTS = process.env.KOVRA_SHOTS ?? "test-results/home-shots";
+
+/** True when `part` is wholly inside `clip` and the point at its centre is its own, under nothing. */
+async function inViewUncovered(part: Locator, clip: Box): Promise<boolean> {
+  const b = await box(part);
+  const inside = within(b, clip);
+  if (!inside || inside.width !== b.width || inside.height !== b.height) return false;
+  return part.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+}
+
+for (const lang of ["ar", "en"] as const) {
+  // On a Pixel 7 one card is taller than the cards area: the send button was below the fold.
+  test(`${lang}: a card's send row stays in view at the foot of the cards area, with one card and with three`, async ({
+    page,
+    standin,
+  }) => {
+    const t = T[lang];
+    // Going online fetches the configuration: three cards side by side in the list.
+    await standin.post("/client-config", { driverMaxOfferCards: 3 });
+    await signIn(page, standin, lang);
+    await goOnline(page, lang);
+    const list = page.locator("[data-cards]");
+    const first = await request(standin, { expiresInSec: 120 });
+    const send = card(page, first).getByRole("button", { name: t.send });
+    await expect(send).toBeVisible();
+    // Taller than the area, or the test shows nothing.
+    expect((await box(card(page, first))).height).toBeGreaterThan((await box(list)).height);
+    expect(await inViewUncovered(send, await box(list))).toBe(true);
+
+    const more = [
+      await request(standin, { expiresInSec: 120 }),
+      await request(standin, { expiresInSec: 120 }),
+    ];
+    for (const orderId of more) await expect(card(page, orderId)).toBeVisible();
+    await page.screenshot({ path: `${SEND_SHOTS}/${lang}-send-row-three-cards.png`, animations: "disabled" });
+    for (const scrolled of [0, 150, 300]) {
+      await list.evaluate((el, y) => el.scrollTo(0, y), scrolled);
+      expect(await inViewUncovered(send, await box(list)), `scrolled ${scrolled}`).toBe(true);
+    }
+
+    // The card keeps its order: scrolled to its end, the row sits between the arrival row and Ignore.
+    const ignore = card(page, first).getByRole("button", { name: lang === "ar" ? "تجاهل" : "Ignore" });
+    await ignore.scrollIntoViewIfNeeded();
+    const eta = await box(card(page, first).locator("[data-eta-row]"));
+    const row = await box(send);
+    const after = await box(ignore);
+    expect(eta.y + eta.height).toBeLessThanOrEqual(row.y);
+    expect(row.y + row.height).toBeLessThanOrEqual(after.y);
+
+    // A placed bid's controls stick there in the same way.
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await send.click();
+    const edit = card(page, first).getByRole("button", { name: t.edit });
+    await expect(edit).toBeVisible();
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    expect(await inViewUncovered(edit, await box(list))).toBe(true);
+    expect(
+      await inViewUncovered(card(page, first).getByRole("button", { name: t.withdraw }), await box(list)),
+    ).toBe(true);
+    await page.screenshot({ path: `${SEND_SHOTS}/${lang}-placed-row.png`, animations: "disabled" });
+  });
+}

@@ -342,3 +342,81 @@ test("a first load that fails offers Retry, which loads the ride", async ({ page
   await expect(page.locator("[data-ride-ready]")).toBeAttached();
   await expect(banner(page)).toHaveText(BANNER.accepted);
 });
+
+test("back on the result dialog closes it and leads to rating", async ({ page, standin }) => {
+  const orderId = await rideInPlace(page, standin, "en", { status: "IN_PROGRESS" });
+  await standin.post("/rides/completed", { orderId });
+  const dialog = page.getByRole("dialog", { name: T.en.completed });
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/rate-rider/${orderId}$`));
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "ممتاز" })).toBeVisible();
+});
+
+type PinBox = { x: number; y: number; width: number; height: number };
+
+/**
+ * Where the map painted the drop-off pin, in page pixels: the pixels of its gold on a screenshot
+ * taken with everything over the map hidden. Null when none is painted.
+ */
+async function dropoffPinBox(page: Page): Promise<PinBox | null> {
+  const hide = await page.addStyleTag({
+    content: "[data-active-ride] > :not(:first-child) { visibility: hidden }",
+  });
+  const png = (await page.screenshot({ scale: "css", animations: "disabled" })).toString("base64");
+  await hide.evaluate((el) => (el as HTMLElement).remove());
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = "data:image/png;base64," + data;
+    await img.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const g = canvas.getContext("2d")!;
+    g.drawImage(img, 0, 0);
+    const { data: px } = g.getImageData(0, 0, img.width, img.height);
+    // The drop-off pin's gold, 0xA87A27.
+    let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
+    for (let y = 0; y < img.height; y++) {
+      for (let x = 0; x < img.width; x++) {
+        const i = (y * img.width + x) * 4;
+        if (
+          Math.abs(px[i] - 0xa8) < 14 &&
+          Math.abs(px[i + 1] - 0x7a) < 14 &&
+          Math.abs(px[i + 2] - 0x27) < 14
+        ) {
+          left = Math.min(left, x);
+          right = Math.max(right, x);
+          top = Math.min(top, y);
+          bottom = Math.max(bottom, y);
+        }
+      }
+    }
+    return right < 0 ? null : { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
+  }, png);
+}
+
+for (const lang of ["ar", "en"] as const) {
+  // The drop-off lies north of the pickup: the fit put it under the status card.
+  test(`${lang}: after the camera fit the drop-off pin is clear of the status card`, async ({
+    page,
+    standin,
+  }) => {
+    await rideInPlace(page, standin, lang, { status: "ACCEPTED" });
+    const card = page.locator("[data-status-banner]");
+    await expect(card).toBeVisible();
+    await expect
+      .poll(
+        async () => {
+          const pin = await dropoffPinBox(page);
+          const b = await card.boundingBox();
+          if (pin === null || b === null) return "no pin";
+          return pin.y >= b.y + b.height ? "clear" : `pin top ${pin.y}, card foot ${b.y + b.height}`;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe("clear");
+    await shot(page, `${lang}-pin-clear-of-card`);
+  });
+}

@@ -127,4 +127,54 @@ describe("navigation stack", () => {
     expect(router.stack.map((p) => p.location)).toEqual(["/home", "/active-ride/8"]);
     expect(location.pathname).toBe("/active-ride/8");
   });
+
+  it("lets a hold answer the back button on a page that a go left alone, once, and keeps the page", async () => {
+    const { router } = mount("/home");
+    act(() => router.goNamed("ride", { pathParameters: { orderId: "7" } }));
+    const answered: string[] = [];
+    act(() => void router.holdBack(() => answered.push("closed")));
+    let done = popped();
+    history.back();
+    await act(() => done);
+    expect(answered).toEqual(["closed"]);
+    expect(router.stack.map((p) => p.location)).toEqual(["/active-ride/7"]);
+    expect(location.pathname).toBe("/active-ride/7");
+    // The hold is spent: the next back is the page's own, which a go does not let leave.
+    done = popped();
+    history.back();
+    await act(() => done);
+    await act(() => sleep(50));
+    expect(answered).toEqual(["closed"]);
+    expect(router.stack.map((p) => p.name)).toEqual(["ride"]);
+  });
+
+  it("takes a released hold's entry away without popping the page under it", async () => {
+    const { router } = mount("/home");
+    act(() => router.pushNamed("wallet"));
+    const answered: string[] = [];
+    const release = router.holdBack(() => answered.push("closed"));
+    const done = popped();
+    act(() => release());
+    await act(() => done);
+    expect(router.stack.map((p) => p.name)).toEqual(["home", "wallet"]);
+    // Back now pops the wallet, as without the hold.
+    const again = popped();
+    history.back();
+    await act(() => again);
+    expect(answered).toEqual([]);
+    expect(router.stack.map((p) => p.name)).toEqual(["home"]);
+    expect(location.pathname).toBe("/home");
+  });
+
+  it("ends a hold with any navigation, so a later back is the page's own", async () => {
+    const { router } = mount("/home");
+    const answered: string[] = [];
+    act(() => void router.holdBack(() => answered.push("closed")));
+    act(() => router.pushNamed("wallet"));
+    const done = popped();
+    history.back();
+    await act(() => done);
+    expect(answered).toEqual([]);
+    expect(router.stack.map((p) => p.name)).toEqual(["home"]);
+  });
 });

@@ -9,6 +9,13 @@ export const PLAIN_PAGE = "__page";
 interface HistoryState {
   kovraGen: number;
   kovraIdx: number;
+  /** Set on the entry that `holdBack` adds over the page. */
+  kovraHold?: number;
+}
+
+interface BackHold {
+  readonly id: number;
+  readonly onBack: () => void;
 }
 
 export interface NavOptions {
@@ -25,6 +32,9 @@ export class AppRouter {
   private _stack: Page[] = [];
   private _gen = 0;
   private _seq = 0;
+  private _hold: BackHold | null = null;
+  /** Popstates still to come from `history.back()` calls that undo a released hold. */
+  private _undoing = 0;
   private readonly _changes = new Subject<readonly Page[]>();
   private readonly _onPopState = (e: PopStateEvent) => this.handlePopState(e.state as HistoryState | null);
 
@@ -128,6 +138,30 @@ export class AppRouter {
     this.replace(this.locationOf(name, options.pathParameters), options.extra);
   }
 
+  /**
+   * Lets the back button answer something on the page shown (an open dialog) instead of leaving
+   * it: one history entry is added, and a back that takes it away calls `onBack` once. Any
+   * navigation ends the hold. The returned release takes the entry away again while it still
+   * is the current one.
+   */
+  holdBack(onBack: () => void): () => void {
+    const hold: BackHold = { id: ++this._seq, onBack };
+    this._hold = hold;
+    this.history?.pushState(
+      { ...this.entry(this._stack.length - 1), kovraHold: hold.id },
+      "",
+      this.top.location,
+    );
+    return () => {
+      if (this._hold !== hold) return;
+      this._hold = null;
+      if (this.history) {
+        this._undoing++;
+        this.history.back();
+      }
+    };
+  }
+
   canPop(): boolean {
     return this._stack.length > 1;
   }
@@ -146,6 +180,19 @@ export class AppRouter {
   }
 
   private handlePopState(state: HistoryState | null): void {
+    if (this._undoing > 0) {
+      this._undoing--;
+      return;
+    }
+    const hold = this._hold;
+    if (hold !== null && state?.kovraHold !== hold.id) {
+      // Back took the held entry away: the page stays, and what held it answers.
+      this._hold = null;
+      if (state?.kovraGen === this._gen && state.kovraIdx === this._stack.length - 1) {
+        hold.onBack();
+        return;
+      }
+    }
     const top = this._stack.length - 1;
     if (!state || state.kovraGen !== this._gen) {
       // Back onto an entry that an earlier `go` replaced: stay where we are.
@@ -179,6 +226,8 @@ export class AppRouter {
   }
 
   private notify(): void {
+    // A hold belongs to the page it was taken on; its entry was replaced or left behind.
+    this._hold = null;
     this._changes.next(this._stack);
   }
 }

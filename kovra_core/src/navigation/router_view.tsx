@@ -1,9 +1,24 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from "react";
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import { NOT_FOUND, type AppRouter } from "./router";
 import type { Page } from "./route";
 
 const RouterContext = createContext<AppRouter | null>(null);
 const PageContext = createContext<{ page: Page; isTop: boolean } | null>(null);
+
+let shown: AppRouter | null = null;
+
+/** The router whose pages are on screen, for what lives outside them (the snack bars). */
+export function shownRouter(): AppRouter | null {
+  return shown;
+}
 
 export function useRouter(): AppRouter {
   const router = useContext(RouterContext);
@@ -16,6 +31,21 @@ export function usePage(): { page: Page; isTop: boolean } {
   const page = useContext(PageContext);
   if (!page) throw new Error("usePage outside a routed page");
   return page;
+}
+
+/**
+ * While `active` and the page is the one shown, the back button calls `onBack` (closing a dialog,
+ * say) instead of leaving the page.
+ */
+export function useBackHold(active: boolean, onBack: () => void): void {
+  const router = useRouter();
+  const { isTop } = usePage();
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!active || !isTop) return;
+    return router.holdBack(() => latest.current());
+  }, [router, active, isTop]);
 }
 
 function useStack(router: AppRouter): readonly Page[] {
@@ -46,6 +76,12 @@ export function RouterView({
   notFound?: (page: Page) => ReactNode;
 }) {
   const stack = useStack(router);
+  useLayoutEffect(() => {
+    shown = router;
+    return () => {
+      if (shown === router) shown = null;
+    };
+  }, [router]);
   return (
     <RouterContext.Provider value={router}>
       {stack.map((page, i) => {

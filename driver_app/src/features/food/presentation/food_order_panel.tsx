@@ -89,6 +89,7 @@ export function FoodOrderBottomPanel({ state, cubit }: { state: FoodOrderState; 
   return (
     <div
       data-bottom-panel=""
+      data-snack-bar-clear=""
       style={{
         flex: "none",
         padding: "16px 16px",

@@ -137,7 +137,12 @@ function Loaded({
 }) {
   return (
     <>
+      {/* Above the list, not in it: where the order stands stays in view. */}
+      <div data-status-banner="" style={{ flex: "none", padding: "12px 12px 0" }}>
+        <StatusBanner status={order.status} />
+      </div>
       <div
+        data-order-list=""
         style={{
           flex: 1,
           minHeight: 0,
@@ -148,7 +153,6 @@ function Loaded({
           alignContent: "start",
         }}
       >
-        <StatusBanner status={order.status} />
         <CollectCard order={order} />
         {order.storeLeg && <LegCard leg={order.storeLeg} store readyAt={order.readyAt} />}
         {order.customerLeg && <LegCard leg={order.customerLeg} store={false} readyAt={null} />}

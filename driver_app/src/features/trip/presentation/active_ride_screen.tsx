@@ -7,7 +7,7 @@ import { KovraMap, type KovraMapController } from "kovra_core/map/kovra_map";
 import { MapTilesRepository } from "kovra_core/map/map_tiles_repository";
 import type { GeoPoint } from "kovra_core/models/models";
 import type { Page } from "kovra_core/navigation/route";
-import { useRouter } from "kovra_core/navigation/router_view";
+import { useBackHold, useRouter } from "kovra_core/navigation/router_view";
 import { useHolder, useHolderState } from "kovra_core/state/react";
 import { AppColors, AppFontFamily } from "kovra_core/theme/app_theme";
 import { useElementSize } from "kovra_core/theme/use_element_size";
@@ -72,7 +72,13 @@ function ActiveRideView({ orderId, onRetry }: { orderId: string; onRetry: () => 
   // The panel grows past 320 with the rider, stops and buttons; the pins stay above it.
   const [panelRef, panelSize] = useElementSize<HTMLDivElement>();
   const bottomInset = Math.max(RIDE_MAP_INSETS.bottom, Math.ceil(panelSize.height));
-  const insets = useMemo(() => ({ ...RIDE_MAP_INSETS, bottom: bottomInset }), [bottomInset]);
+  // The status card covers the top of the map in the same way.
+  const [bannerRef, bannerSize] = useElementSize<HTMLDivElement>();
+  const topInset = Math.max(RIDE_MAP_INSETS.top, Math.ceil(bannerSize.height));
+  const insets = useMemo(
+    () => ({ ...RIDE_MAP_INSETS, top: topInset, bottom: bottomInset }),
+    [topInset, bottomInset],
+  );
 
   const fitCameraOnce = useCallback((s: ActiveRideState) => {
     const ride = s.ride;
@@ -131,6 +137,8 @@ function ActiveRideView({ orderId, onRetry }: { orderId: string; onRetry: () => 
     left.current = true;
     router.goNamed("rateRider", { pathParameters: { orderId } });
   }, [router, orderId]);
+  // The phone's back closes the result like Confirm.
+  useBackHold(result !== null, closeResult);
 
   const onState = useCallback(
     (s: ActiveRideState) => {
@@ -209,13 +217,16 @@ function ActiveRideView({ orderId, onRetry }: { orderId: string; onRetry: () => 
           position: "absolute",
           top: 0,
           insetInline: 0,
-          padding: "calc(10px + env(safe-area-inset-top, 0px)) 12px 0",
+          padding: "0 12px",
           zIndex: 2,
           pointerEvents: "none",
         }}
       >
-        <div style={{ pointerEvents: "auto" }}>
-          <StatusBanner state={state} l10n={l10n} />
+        {/* Measured from the screen's top edge to the card's foot. */}
+        <div ref={bannerRef} style={{ paddingTop: "calc(10px + env(safe-area-inset-top, 0px))" }}>
+          <div style={{ pointerEvents: "auto" }}>
+            <StatusBanner state={state} l10n={l10n} />
+          </div>
         </div>
         {running && (
           <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 10 }}>
@@ -228,7 +239,11 @@ function ActiveRideView({ orderId, onRetry }: { orderId: string; onRetry: () => 
           </div>
         )}
       </div>
-      <div ref={panelRef} style={{ position: "absolute", bottom: 0, insetInline: 0, zIndex: 2 }}>
+      <div
+        ref={panelRef}
+        data-snack-bar-clear=""
+        style={{ position: "absolute", bottom: 0, insetInline: 0, zIndex: 2 }}
+      >
         <RideActionPanel state={state} bloc={bloc} l10n={l10n} onRetry={onRetry} failureKey={failureKey} />
       </div>
       <DestinationChangeSheet open={sheetOpen} bloc={bloc} l10n={l10n} />

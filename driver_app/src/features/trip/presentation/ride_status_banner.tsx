@@ -1,7 +1,7 @@
 // The ride screen's top card: where the ride stands, in words and as a three-step bar.
 import type { SvgIconComponent } from "@mui/icons-material";
 import DirectionsCar from "@mui/icons-material/DirectionsCar";
-import EmojiPeople from "@mui/icons-material/EmojiPeople";
+import Hail from "@mui/icons-material/Hail";
 import HourglassTop from "@mui/icons-material/HourglassTop";
 import RouteIcon from "@mui/icons-material/Route";
 import SyncAlt from "@mui/icons-material/SyncAlt";
@@ -24,7 +24,7 @@ export function bannerLook(status: RideStatus | null): BannerLook {
       return { icon: DirectionsCar, color: AppColors.navy, text: "توجّه إلى الراكب", phase: 0 };
     case "driverArrived":
       return {
-        icon: EmojiPeople,
+        icon: Hail,
         color: DROPOFF_GOLD,
         text: "أنت في نقطة الانطلاق — الراكب في الطريق إليك",
         phase: 1,

@@ -313,7 +313,7 @@ describe("snack bars", () => {
     expect(snackBar()).toBeNull();
   });
 
-  it("lets a won ride's message wait behind a shown one, but goes to the ride at once", async () => {
+  it("goes to the ride at once on a won bid, the home screen's message leaving with it for the won one", async () => {
     repo.profile = DriverProfile.fromJson({ userId: "d1", approvalStatus: "APPROVED" });
     await mountHome();
     await goOnline();
@@ -330,9 +330,11 @@ describe("snack bars", () => {
     expect(blocs[0].isClosed).toBe(true);
     expect(cubits[0].isClosed).toBe(true);
     expect(socket.sent.filter((c) => c.startsWith("driver.offline"))).toEqual([]);
-    expect(snackBar()).toBe("Debt limit exceeded — top up your wallet first");
-    await tick(SNACK_BAR_MS);
     expect(snackBar()).toBe("Your offer won! 🎉");
+    await tick(SNACK_BAR_MS - 500);
+    expect(snackBar()).toBe("Your offer won! 🎉");
+    await tick(1000);
+    expect(snackBar()).toBeNull();
   });
 
   it("keeps the location error up until its action, which asks for the permission where it still can", async () => {

@@ -223,7 +223,7 @@ export function HomeScreen() {
           </FoodReasonSheetHost>
         </div>
         {/* In its own row, not floating: a card and its controls are never under it. */}
-        <div className="kovra-home-fab">
+        <div className="kovra-home-fab" data-snack-bar-clear="">
           <Fab />
         </div>
         <StatsBar
@@ -515,6 +515,7 @@ const StatsBar = memo(function StatsBar({ l10n, onWallet, ...state }: StatsBarPr
   return (
     <footer
       data-stats=""
+      data-snack-bar-clear=""
       style={{
         display: "flex",
         alignItems: "stretch",

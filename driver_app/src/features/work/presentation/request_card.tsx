@@ -108,7 +108,11 @@ addStaticStyle(
     `.kr-fare-text{flex:1;font-size:13.5px;font-weight:700;color:#5C4210}` +
     `.kr-fare-amount{display:inline-flex;align-items:baseline;gap:4px;flex:none}` +
     `.kr-fare-figure{font-size:22px;font-weight:800;color:${AppColors.ink}}` +
-    `.kr-fare-currency{font-size:12px;color:${AppColors.slate}}`,
+    `.kr-fare-currency{font-size:12px;color:${AppColors.slate}}` +
+    // The answer's button row stays at the foot of the cards area while its card is on screen, the
+    // rest of the card scrolling under it; the white band is laid over the body's padding.
+    `.kr-send-row{position:sticky;bottom:0;z-index:1;margin:-8px -14px;padding:8px 14px;` +
+    `background-color:${AppColors.white}}`,
 );
 
 export function isUrgent(remainingMs: number, thresholdSeconds: number): boolean {
@@ -433,46 +437,60 @@ function EtaRow({
   );
 }
 
+/** The card's send button, or the placed bid's controls: see `.kr-send-row`. */
+function SendRow({ children }: { children: ReactNode }) {
+  return (
+    <div data-send-row="" data-snack-bar-clear="" className="kr-send-row">
+      {children}
+    </div>
+  );
+}
+
 function BidForm(p: PriceProps) {
   const { l10n, request, price, setPrice, bidPhase } = p;
   const sending = bidPhase === "sending";
+  // In the body's column itself, so that the send row can stick anywhere along the card.
   return (
-    <div style={{ display: "flex", flexDirection: "column" }}>
-      <PriceStepper
-        value={price}
-        suggested={request.suggestedPriceMinor}
-        currencyCode={request.currencyCode}
-        onChanged={setPrice}
-      />
-      <div style={{ height: 12 }} />
-      <EtaRow etaMinutes={p.etaMinutes} onEta={p.onEta} l10n={l10n} />
-      {p.priceError && (
-        <div style={{ marginTop: 8 }}>
-          <RangeError l10n={l10n} request={request} boxed />
-        </div>
-      )}
-      <div style={{ height: 12 }} />
-      {sending ? (
-        <GoldButton
-          height={58}
-          aria-label={l10n.sendOfferPrefix + formatMoneyMinor(price, request.currencyCode, l10n.localeTag)}
-          label={<CircularProgress size={22} thickness={5} sx={{ color: AppColors.slate }} />}
+    <>
+      <div style={{ display: "flex", flexDirection: "column" }}>
+        <PriceStepper
+          value={price}
+          suggested={request.suggestedPriceMinor}
+          currencyCode={request.currencyCode}
+          onChanged={setPrice}
         />
-      ) : (
-        <GoldButton
-          height={58}
-          icon={<LightIcon icon={Send} size={20} />}
-          label={l10n.sendOfferPrefix + formatMoneyMinor(price, request.currencyCode, l10n.localeTag)}
-          onClick={() => p.onPlace(price)}
-        />
-      )}
+        <div style={{ height: 12 }} />
+        <EtaRow etaMinutes={p.etaMinutes} onEta={p.onEta} l10n={l10n} />
+        {p.priceError && (
+          <div style={{ marginTop: 8 }}>
+            <RangeError l10n={l10n} request={request} boxed />
+          </div>
+        )}
+      </div>
+      <SendRow>
+        {sending ? (
+          <GoldButton
+            height={58}
+            aria-label={l10n.sendOfferPrefix + formatMoneyMinor(price, request.currencyCode, l10n.localeTag)}
+            label={<CircularProgress size={22} thickness={5} sx={{ color: AppColors.slate }} />}
+          />
+        ) : (
+          <GoldButton
+            height={58}
+            icon={<LightIcon icon={Send} size={20} />}
+            label={l10n.sendOfferPrefix + formatMoneyMinor(price, request.currencyCode, l10n.localeTag)}
+            onClick={() => p.onPlace(price)}
+          />
+        )}
+      </SendRow>
       <TapButton
         disabled={sending}
         onClick={p.onIgnore}
         style={{
           width: "100%",
           minHeight: 48,
-          marginTop: 4,
+          // 4 under the send button, inside the body's gap of 12.
+          marginTop: -8,
           borderRadius: 12,
           color: AppColors.slate,
           opacity: sending ? 0.5 : 1,
@@ -482,7 +500,7 @@ function BidForm(p: PriceProps) {
       >
         {l10n.ignore}
       </TapButton>
-    </div>
+    </>
   );
 }
 
@@ -494,7 +512,7 @@ function PlacedPanel(p: PriceProps & { editing: boolean; setEditing: (open: bool
   const amount = p.bidAmountMinor ?? price;
   const symbol = currencySymbol(request.currencyCode, l10n.localeTag);
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+    <>
       <div
         data-placed-panel=""
         style={{
@@ -534,51 +552,57 @@ function PlacedPanel(p: PriceProps & { editing: boolean; setEditing: (open: bool
       </div>
       {editing ? (
         <>
-          <PriceStepper
-            value={price}
-            suggested={request.suggestedPriceMinor}
-            currencyCode={request.currencyCode}
-            onChanged={setPrice}
-          />
-          {p.priceError && <RangeError l10n={l10n} request={request} boxed={false} />}
-          <GoldButton
-            height={56}
-            icon={<LightIcon icon={Check} size={20} />}
-            label={l10n.editOffer}
-            onClick={() => {
-              setEditing(false);
-              p.onUpdate(price);
-            }}
-          />
+          <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+            <PriceStepper
+              value={price}
+              suggested={request.suggestedPriceMinor}
+              currencyCode={request.currencyCode}
+              onChanged={setPrice}
+            />
+            {p.priceError && <RangeError l10n={l10n} request={request} boxed={false} />}
+          </div>
+          <SendRow>
+            <GoldButton
+              height={56}
+              icon={<LightIcon icon={Check} size={20} />}
+              label={l10n.editOffer}
+              onClick={() => {
+                setEditing(false);
+                p.onUpdate(price);
+              }}
+            />
+          </SendRow>
         </>
       ) : (
-        <div style={{ display: "flex", gap: 10 }}>
-          <Button
-            variant="outlined"
-            startIcon={<LightIcon icon={Edit} size={20} />}
-            onClick={() => {
-              setPrice(amount);
-              setEditing(true);
-            }}
-          >
-            {l10n.editOffer}
-          </Button>
-          <Button
-            variant="outlined"
-            startIcon={<LightIcon icon={Undo} size={20} />}
-            onClick={() => {
-              setAskedOnce(true);
-              setConfirming(true);
-            }}
-            sx={{
-              color: AppColors.error,
-              borderColor: AppColors.error,
-              "&:hover": { borderColor: AppColors.error },
-            }}
-          >
-            {l10n.withdrawOffer}
-          </Button>
-        </div>
+        <SendRow>
+          <div style={{ display: "flex", gap: 10 }}>
+            <Button
+              variant="outlined"
+              startIcon={<LightIcon icon={Edit} size={20} />}
+              onClick={() => {
+                setPrice(amount);
+                setEditing(true);
+              }}
+            >
+              {l10n.editOffer}
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<LightIcon icon={Undo} size={20} />}
+              onClick={() => {
+                setAskedOnce(true);
+                setConfirming(true);
+              }}
+              sx={{
+                color: AppColors.error,
+                borderColor: AppColors.error,
+                "&:hover": { borderColor: AppColors.error },
+              }}
+            >
+              {l10n.withdrawOffer}
+            </Button>
+          </div>
+        </SendRow>
       )}
       {askedOnce && (
         <Dialog open={confirming} onClose={() => setConfirming(false)}>
@@ -600,7 +624,7 @@ function PlacedPanel(p: PriceProps & { editing: boolean; setEditing: (open: bool
           </DialogActions>
         </Dialog>
       )}
-    </div>
+    </>
   );
 }
 
