@@ -2,7 +2,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
 import { expect, test, type StandinControl } from "./fixtures";
-import { signIn, signInWithCode, type Lang } from "./road";
+import { rideInPlace, signIn, type Lang } from "./road";
 
 const SHOTS = process.env.KOVRA_SHOTS ?? "test-results/snack-shots";
 const THANKS = "شكرًا لتقييمك";
@@ -72,10 +72,8 @@ for (const lang of ["ar", "en"] as const) {
     standin,
   }) => {
     const t = T[lang];
-    const { ride } = await standin.post("/rides/ride", { driverId: "drv-approved", status: "IN_PROGRESS" });
-    await signInWithCode(page, standin, lang);
-    await expect(page).toHaveURL(new RegExp(`/active-ride/${ride.id}$`));
-    await standin.post("/rides/completed", { orderId: ride.id });
+    const rideId = await rideInPlace(page, standin, lang, { status: "IN_PROGRESS" });
+    await standin.post("/rides/completed", { orderId: rideId });
     await page.getByRole("dialog", { name: t.completed }).getByRole("button", { name: t.confirm }).click();
     await page.getByRole("button", { name: "جيد", exact: true }).click();
     await page.getByRole("button", { name: t.confirm, exact: true }).click();
