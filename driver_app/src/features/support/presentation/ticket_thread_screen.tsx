@@ -19,6 +19,7 @@ import { CsatCard } from "./csat_card";
 import { supportErrorText } from "./support_error_text";
 import { complaintStatusLabel } from "./support_labels";
 import { SupportScaffold, tint } from "./support_widgets";
+import { ArabicText } from "kovra_core/theme/arabic_only";
 
 /** "MM-dd HH:mm" in local time. */
 export function messageTime(at: Date): string {
@@ -237,7 +238,7 @@ export function TicketThreadScreen({ ticketId }: { ticketId: string }) {
               marginInlineEnd: 8,
             }}
           >
-            {complaintStatusLabel(thread.status)}
+            <ArabicText>{complaintStatusLabel(thread.status)}</ArabicText>
           </span>
         )
       }

@@ -7,6 +7,7 @@ import Drawer from "@mui/material/Drawer";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { AppColors } from "kovra_core/theme/app_theme";
+import { arabicBlock, isolateLatinRuns } from "kovra_core/theme/arabic_only";
 import { useKeyboardInset } from "kovra_core/theme/use_keyboard_inset";
 import { currencySymbol, formatMoneyMinor, parseMinorInput } from "kovra_core/utils/money_format";
 import { formatMinor } from "../../../core/models/format_minor";
@@ -91,6 +92,7 @@ function SheetContent({ preview, onClose }: Omit<ChangeAmountSheetProps, "open">
     <Box
       role="dialog"
       aria-label="إرجاع الباقي للزبون"
+      {...arabicBlock}
       sx={{ px: 2.5, pt: 1.5, pb: `${24 + keyboard}px`, overflowY: "auto" }}
     >
       <Box
@@ -124,12 +126,12 @@ function SheetContent({ preview, onClose }: Omit<ChangeAmountSheetProps, "open">
 
       <TextField
         fullWidth
-        label={`المبلغ (${unit})`}
+        label={isolateLatinRuns(`المبلغ (${unit})`)}
         value={text}
         disabled={!possible}
         autoFocus={possible}
         error={error !== null}
-        helperText={error ?? " "}
+        helperText={error === null ? " " : isolateLatinRuns(error)}
         onChange={(e) => {
           setText(e.target.value.replace(/[^0-9\u0660-\u0669]/g, ""));
           setError(null);
@@ -198,7 +200,9 @@ export function KeyValueRow({
 }) {
   return (
     <Box sx={{ display: "flex", alignItems: "baseline", justifyContent: "space-between", gap: 1.5, py: 0.5 }}>
-      <Typography sx={{ fontSize: 14, color: AppColors.slate, fontWeight: 600 }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, color: AppColors.slate, fontWeight: 600 }}>
+        {isolateLatinRuns(label)}
+      </Typography>
       <Typography
         sx={{
           fontSize: emphasised ? 17 : 14.5,
@@ -206,7 +210,7 @@ export function KeyValueRow({
           color: color ?? AppColors.ink,
         }}
       >
-        {value}
+        {isolateLatinRuns(value)}
       </Typography>
     </Box>
   );

@@ -9,6 +9,7 @@ import Snackbar from "@mui/material/Snackbar";
 import { ThemeProvider } from "@mui/material/styles";
 import Close from "@mui/icons-material/Close";
 import { AppColors, AppFontFamily, AppTheme, type AppDirection } from "kovra_core/theme/app_theme";
+import { isolateArabic } from "kovra_core/theme/arabic_only";
 
 export const SNACK_BAR_MS = 4000;
 const SUCCESS_GREEN = "#127A55";
@@ -158,7 +159,10 @@ export function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
             whiteSpace: "pre-line",
           }}
         >
-          <span style={{ flex: 1, minWidth: 0, padding: "6px 0" }}>{current?.text}</span>
+          <span style={{ flex: 1, minWidth: 0, padding: "6px 0" }}>
+            {/* Arabic-only messages read right to left in the English layout too. */}
+            {dir === "ltr" && current ? isolateArabic(current.text) : current?.text}
+          </span>
           {current?.action && (
             <ButtonBase
               onClick={() => messenger.pressAction(current.id)}
