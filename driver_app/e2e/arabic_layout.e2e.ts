@@ -123,6 +123,14 @@ for (const lang of ["en", "ar"] as const) {
 
     await page.locator(`[data-complaint="${ticket.id}"]`).click();
     await expect(page.locator("[data-bubble=support]")).toBeVisible();
+    // A phone number inside an Arabic message keeps its own order: "+964" first, at the left.
+    const [call, code, last] = await wordBoxes(page.locator("[data-bubble=support]"), [
+      "اتصل",
+      "+964",
+      "4567",
+    ]);
+    expect(code.right).toBeLessThanOrEqual(last.left);
+    expect(call.left).toBeGreaterThan(last.right);
     await expectArabicRightToLeft(page);
     await shot(page, `${lang}-8-ticket`);
   });
@@ -172,6 +180,7 @@ for (const lang of ["en", "ar"] as const) {
     await shot(page, `${lang}-11-incentives`);
 
     // A challenge's progress reads as one piece, right to left: the value, then " / goal unit".
+    await expect(page.locator("[data-challenge-progress]")).not.toHaveCount(0);
     for (const progress of await page.locator("[data-challenge-progress]").all()) {
       const value = (await progress.locator("b").textContent())!;
       const [figure, slash] = await wordBoxes(progress, [value, "/"]);
@@ -186,6 +195,7 @@ for (const lang of ["en", "ar"] as const) {
     await expect(page.getByRole("article")).toHaveCount(1);
     // The seat count sits beside its icon, on the side where the page starts.
     const seats = page.locator("[data-seats]");
+    await expect(seats).toBeVisible();
     const [count] = await wordBoxes(seats, ["3 من 4 مقاعد"]);
     const icon = (await seats.locator("xpath=preceding-sibling::*[1]").boundingBox())!;
     const gap = lang === "en" ? count.left - (icon.x + icon.width) : icon.x - count.right;

@@ -182,7 +182,7 @@ function _IncentiveCard({
                 <span style={{ color: AppColors.slate, display: "inline-flex", fontSize: 16 }}>
                   {CONDITION_ICONS[line.icon]}
                 </span>
-                {line.text}
+                {isolateLatinRuns(line.text)}
               </li>
             ))}
           </ul>
