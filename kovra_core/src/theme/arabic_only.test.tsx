@@ -11,6 +11,13 @@ describe("isolateLatinRuns", () => {
     ["a phone number", "اتصل على +964 770 123 4567", 'اتصل على <bdi dir="ltr">+964 770 123 4567</bdi>'],
     ["a Latin name", "فتح في Waze", 'فتح في <bdi dir="ltr">Waze</bdi>'],
     ["a reference", "إيصال: RC-100203", 'إيصال: <bdi dir="ltr">RC-100203</bdi>'],
+    // Inside a right-to-left block an English sentence must stay one piece, not one per word.
+    [
+      "an English sentence",
+      "Hello, I need help (urgent).",
+      '<bdi dir="ltr">Hello, I need help (urgent</bdi>).',
+    ],
+    ["a run ends at a line break", "Call 5\nبعد", '<bdi dir="ltr">Call 5</bdi>\nبعد'],
     // Bare numbers already read as in the Arabic layout; isolating them would move a sign or "%".
     ["bare numbers alone", "7 / 20 رحلة", "7 / 20 رحلة"],
     ["a signed percent", "+20% من الأرباح", "+20% من الأرباح"],

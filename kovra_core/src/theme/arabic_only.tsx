@@ -15,9 +15,10 @@ export const arabicBlock = { dir: "rtl", lang: "ar" } as const;
 export const arabicParagraphs = { "& *": { unicodeBidi: "plaintext" } } as const;
 
 // A word of Latin letters or digits, with inner separators ("1,000", "12:30", "+964") and a
-// trailing "%"; several of them joined by spaces make one run.
+// trailing "%"; several of them joined by spaces and Latin punctuation make one run, so that an
+// English sentence ("Hello, I need help") stays one piece.
 const TOKEN = String.raw`[+\u2212-]?[0-9A-Za-z](?:[0-9A-Za-z%]|[.,:'’_@/-](?=[0-9A-Za-z]))*`;
-const RUN = new RegExp(`${TOKEN}(?: +${TOKEN})*`, "g");
+const RUN = new RegExp(`${TOKEN}(?:[,.;:!?'"’()]* +[('"]*${TOKEN})*`, "g");
 
 /**
  * The text with its left-to-right runs isolated. A bare number is left alone: inside Arabic it

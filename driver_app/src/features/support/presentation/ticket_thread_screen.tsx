@@ -19,7 +19,7 @@ import { CsatCard } from "./csat_card";
 import { supportErrorText } from "./support_error_text";
 import { complaintStatusLabel } from "./support_labels";
 import { SupportScaffold, tint } from "./support_widgets";
-import { ArabicText, isolateLatinRuns } from "kovra_core/theme/arabic_only";
+import { ArabicText, OwnDirection, isolateLatinRuns } from "kovra_core/theme/arabic_only";
 
 /** "MM-dd HH:mm" in local time. */
 export function messageTime(at: Date): string {
@@ -269,7 +269,7 @@ function Bubble({ message: m }: { message: TicketMessage }) {
       </span>
       <span style={{ fontSize: 14, color: AppColors.ink, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
         {/* Numbers and Latin words keep their order inside an Arabic message. */}
-        {isolateLatinRuns(m.body)}
+        <OwnDirection>{isolateLatinRuns(m.body)}</OwnDirection>
       </span>
       <span dir="ltr" style={{ fontSize: 10.5, color: AppColors.slate, textAlign: "end" }}>
         {messageTime(m.createdAt)}
