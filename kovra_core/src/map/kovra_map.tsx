@@ -20,6 +20,7 @@ import { KovraMapState, type KovraMapSnapshot } from "./kovra_map_state";
 import { sameInsets, type MapInsets, type MapPoint } from "./map_point";
 import type { PlatformMap, PlatformMapFactory } from "./map_platform";
 import type { MapTilesRepository } from "./map_tiles_repository";
+import { OwnDirection } from "../theme/arabic_only";
 
 export { KovraMapController, KovraMarkerSpec } from "./kovra_map_controller";
 export { MapBounds, MapPoint, type MapInsets } from "./map_point";
@@ -141,7 +142,7 @@ function AttributionChip({ text }: { text: string }) {
         lineHeight: 1.3,
       }}
     >
-      {text}
+      <OwnDirection>{text}</OwnDirection>
     </Box>
   );
 }

@@ -3,6 +3,7 @@
 import type { Feature as GeoFeature, FeatureCollection, Geometry } from "geojson";
 import * as maplibregl from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
+import "./map_attribution.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
 // Not among the package's exports, so it is reached by its place in the installed tree.
 import rtlTextPluginUrl from "../../../node_modules/@mapbox/mapbox-gl-rtl-text/dist/mapbox-gl-rtl-text.js?url";

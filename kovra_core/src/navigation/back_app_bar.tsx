@@ -8,6 +8,7 @@ import type { SxProps, Theme } from "@mui/material/styles";
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowForward from "@mui/icons-material/ArrowForward";
 import { AppColors, AppFontFamily } from "../theme/app_theme";
+import { isolateArabic } from "../theme/arabic_only";
 import { useRouter } from "./router_view";
 
 export function BackAppBar({
@@ -35,7 +36,10 @@ export function BackAppBar({
             {rtl ? <ArrowForward /> : <ArrowBack />}
           </IconButton>
         )}
-        <h1 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 800 }}>{title}</h1>
+        <h1 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 800 }}>
+          {/* Titles that exist in Arabic only read right to left in the English bar too. */}
+          {rtl ? title : isolateArabic(title)}
+        </h1>
         {actions}
       </Toolbar>
     </AppBar>

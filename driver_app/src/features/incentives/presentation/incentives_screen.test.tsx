@@ -10,6 +10,7 @@ import {
 import { DriverChallenge, DriverIncentive } from "../data/incentive_models";
 import { IncentivesCubit, type IncentivesData } from "./incentives_cubit";
 import IncentivesScreen from "./incentives_screen";
+import { wholeText } from "kovra_core/testing/whole_text";
 
 const route = { name: "incentives", path: "/incentives", build: () => <IncentivesScreen /> };
 const NOW = new Date("2025-03-10T12:00:00Z");
@@ -59,7 +60,7 @@ describe("the incentives screen", () => {
     );
     const [peak, other] = await screen.findAllByRole("article");
     expect(within(peak).getByText("ساعات الذروة")).toBeInTheDocument();
-    expect(within(peak).getByText("1,500 IQD لكل رحلة")).toBeInTheDocument();
+    expect(within(peak).getByText(wholeText("1,500 IQD لكل رحلة"))).toBeInTheDocument();
     expect(within(peak).getByText("السقف اليوميّ: 3 مرّات لكلّ سائق")).toBeInTheDocument();
     expect(within(peak).getByText("حتى: 2025/03/12")).toBeInTheDocument();
     expect(within(other).getByText("NEW_KIND")).toBeInTheDocument();

@@ -11,7 +11,7 @@ import Star from "@mui/icons-material/Star";
 import Timer from "@mui/icons-material/Timer";
 import Box from "@mui/material/Box";
 import { getIt } from "kovra_core/di/service_locator";
-import { arabicParagraphs } from "../../intercity/presentation/arabic_text";
+import { ArabicText, arabicParagraphs, isolateLatinRuns } from "kovra_core/theme/arabic_only";
 import { useHolderState } from "kovra_core/state/react";
 import { AppColors, AppStyles, argb } from "kovra_core/theme/app_theme";
 import { BrandBadge } from "kovra_core/theme/brand";
@@ -174,7 +174,7 @@ function _IncentiveCard({
             fontWeight: 800,
           }}
         >
-          {_reward(incentive, language)}
+          <ArabicText>{_reward(incentive, language)}</ArabicText>
         </span>
         {lines.length > 0 && (
           <ul style={{ listStyle: "none", margin: "8px 0 0", padding: 0, display: "grid", gap: 4 }}>
@@ -192,7 +192,7 @@ function _IncentiveCard({
                 <span style={{ color: AppColors.slate, display: "inline-flex", fontSize: 16 }}>
                   {CONDITION_ICONS[line.icon]}
                 </span>
-                {line.text}
+                {isolateLatinRuns(line.text)}
               </li>
             ))}
           </ul>
@@ -237,10 +237,18 @@ function _ChallengeCard({
       </div>
       <_GoldProgress value={percent / 100} />
       <div style={{ display: "flex", alignItems: "baseline", gap: 4 }}>
-        <b style={{ fontSize: 15, fontWeight: 900, color: AppColors.ink }}>{challenge.currentValue}</b>
-        <small style={{ flex: 1, fontSize: 12, color: AppColors.slate }}>
-          {" / " + challenge.goalValue + " " + unit}
-        </small>
+        {/* One Arabic paragraph, the value first, at the start side of the page in both languages. */}
+        <span
+          data-challenge-progress=""
+          style={{ flex: 1, minWidth: 0, textAlign: language === "ar" ? "right" : "left" }}
+        >
+          <b style={{ fontSize: 15, fontWeight: 900, color: AppColors.ink, unicodeBidi: "normal" }}>
+            {challenge.currentValue}
+          </b>
+          <small style={{ fontSize: 12, color: AppColors.slate, unicodeBidi: "normal" }}>
+            {isolateLatinRuns(" / " + challenge.goalValue + " " + unit)}
+          </small>
+        </span>
         <CardGiftcard sx={{ fontSize: 16, color: AppColors.gold, alignSelf: "center" }} />
         <b style={{ fontSize: 13.5, color: AppColors.gold }}>
           {formatMoneyMinor(challenge.rewardMinor, challenge.currencyCode, language)}

@@ -15,7 +15,7 @@ import Remove from "@mui/icons-material/Remove";
 import Route from "@mui/icons-material/Route";
 import Box from "@mui/material/Box";
 import { getIt } from "kovra_core/di/service_locator";
-import { arabicParagraphs } from "./arabic_text";
+import { arabicParagraphs } from "kovra_core/theme/arabic_only";
 import { useRouter } from "kovra_core/navigation/router_view";
 import { useHolderState } from "kovra_core/state/react";
 import { AppColors } from "kovra_core/theme/app_theme";

@@ -8,7 +8,7 @@ import MyLocation from "@mui/icons-material/MyLocation";
 import Phone from "@mui/icons-material/Phone";
 import Box from "@mui/material/Box";
 import { getIt } from "kovra_core/di/service_locator";
-import { arabicParagraphs } from "./arabic_text";
+import { arabicParagraphs } from "kovra_core/theme/arabic_only";
 import { urlLauncher } from "kovra_core/platform/url_launcher";
 import { useHolderState } from "kovra_core/state/react";
 import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
@@ -119,7 +119,10 @@ function _OfferCard({
       <strong style={{ fontSize: 16, color: AppColors.ink }}>{pool.routeName}</strong>
       <div style={{ display: "flex", alignItems: "center", gap: 6, color: AppColors.slate, fontSize: 14 }}>
         <AirlineSeatReclineNormal fontSize="small" />
-        <span style={{ flex: 1 }}>{pool.seatsTaken + " من " + pool.seatsTotal + " مقاعد"}</span>
+        {/* Beside its icon, at the start side of the page in both languages. */}
+        <span data-seats="" style={{ flex: 1, textAlign: language === "ar" ? "right" : "left" }}>
+          {pool.seatsTaken + " من " + pool.seatsTotal + " مقاعد"}
+        </span>
         <b style={{ color: NAVY }}>{formatMoneyMinor(pool.totalMinor, pool.currencyCode, language)}</b>
       </div>
       {pool.pickup !== null && (
@@ -161,7 +164,9 @@ function _ActivePool({
           {pool.isDeparted ? "منطلقة الآن" : "أسندت إليك — استعدّ للانطلاق"}
         </span>
         <div style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 14, color: AppColors.ink }}>
-          <span style={{ flex: 1 }}>{manifest.length + " ركّاب · " + pool.seatsTaken + " مقاعد"}</span>
+          <span data-seats="" style={{ flex: 1, textAlign: language === "ar" ? "right" : "left" }}>
+            {manifest.length + " ركّاب · " + pool.seatsTaken + " مقاعد"}
+          </span>
           <b style={{ color: NAVY }}>{formatMoneyMinor(pool.totalMinor, pool.currencyCode, language)}</b>
         </div>
       </section>

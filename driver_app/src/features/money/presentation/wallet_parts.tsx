@@ -17,6 +17,7 @@ import { currencySymbol } from "kovra_core/utils/money_format";
 import { formatMinor, type WalletInfo, type WalletTx } from "../../../core/models/models";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { goldFigure } from "./money_widgets";
+import { ArabicText, isolateArabic } from "kovra_core/theme/arabic_only";
 
 export const MONEY_GREEN = argb(0xff1e7d45);
 const GREY = AppColors.slate;
@@ -193,11 +194,11 @@ export function TxTile({ tx, l10n }: { tx: WalletTx; l10n: AppLocalizations }) {
         {look.icon}
       </span>
       <div style={{ flex: 1, minWidth: 0, display: "grid", gap: 2 }}>
-        <span style={{ fontSize: 14.5, fontWeight: 800, color: AppColors.ink }}>{label}</span>
+        <span style={{ fontSize: 14.5, fontWeight: 800, color: AppColors.ink }}>{isolateArabic(label)}</span>
         <span style={{ fontSize: 12.5, color: GREY }}>{txTimeText(tx.createdAt, l10n.localeTag)}</span>
         {tx.reference !== null && tx.reference !== "" && (
           <span style={{ fontSize: 12.5, color: GREY, overflowWrap: "anywhere" }}>
-            {"إيصال: " + tx.reference}
+            <ArabicText>{"إيصال: " + tx.reference}</ArabicText>
           </span>
         )}
       </div>

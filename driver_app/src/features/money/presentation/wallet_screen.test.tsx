@@ -14,6 +14,7 @@ import { WorkRepository } from "../../work/data/work_repository";
 import { TopupSession, TransactionsPage, type SettleSession } from "../data/money_repository";
 import { WalletCubit, type WalletData } from "./wallet_cubit";
 import { nearListEnd, WalletScreen } from "./wallet_screen";
+import { wholeText } from "kovra_core/testing/whole_text";
 
 const at = new Date(2026, 11, 26, 21, 5);
 const tx = (id: string, type: string, amountMinor: number, reference: string | null = null) =>
@@ -143,7 +144,7 @@ describe("transaction tiles", () => {
     const tile = screen.getByRole("listitem", { name: label });
     expect(tile.querySelector("[data-tx-amount]")?.textContent).toBe(text);
     expect(tile.querySelector("[data-tx-amount]")?.getAttribute("data-tx-amount")).toBe(colour);
-    expect(within(tile).getByText("إيصال: R-9")).toBeInTheDocument();
+    expect(within(tile).getByText(wholeText("إيصال: R-9"))).toBeInTheDocument();
   });
 
   it("shows the empty view without transactions", async () => {

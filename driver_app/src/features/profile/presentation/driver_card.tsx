@@ -10,6 +10,7 @@ import type { Vehicle } from "kovra_core/models/models";
 import type { DriverProfile } from "../../../core/models/models";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { AvatarCircle, initialOf, NavyCard } from "./navy_card";
+import { ArabicText, OwnDirection } from "kovra_core/theme/arabic_only";
 
 /** One decimal, halves up: 4.75 with 8 ratings reads "4.8 (8)". */
 export function ratingText(avg: number, count: number): string {
@@ -24,8 +25,9 @@ export function contactLine(profile: DriverProfile): string | null {
   return user.email ? user.email : null;
 }
 
-export function vehicleLine(v: Vehicle): string {
-  return [v.make, v.model, String(v.year)].join(" ") + " · " + v.plateNumber;
+/** Make, model and year. */
+export function vehicleName(v: Vehicle): string {
+  return [v.make, v.model, String(v.year)].join(" ");
 }
 
 /** The smaller tier line; these texts exist in Arabic only. */
@@ -70,7 +72,7 @@ export function DriverCard({ profile, l10n }: { profile: DriverProfile; l10n: Ap
         <AvatarCircle size={56} letter={initialOf(user?.fullName)} />
         <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
           <strong data-driver-name="" style={{ ...oneLine, fontSize: 18, fontWeight: 800 }}>
-            {user?.fullName ?? ""}
+            <OwnDirection>{user?.fullName ?? ""}</OwnDirection>
           </strong>
           {contact !== null && (
             <span
@@ -94,7 +96,9 @@ export function DriverCard({ profile, l10n }: { profile: DriverProfile; l10n: Ap
         <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 12, fontSize: 14 }}>
           <DirectionsCar sx={{ fontSize: 20, opacity: 0.85 }} />
           <span data-vehicle-line="" style={oneLine}>
-            {vehicleLine(vehicle)}
+            {vehicleName(vehicle) + " · "}
+            {/* The plate may be written in Arabic. */}
+            <OwnDirection>{vehicle.plateNumber}</OwnDirection>
           </span>
         </div>
       )}
@@ -102,8 +106,12 @@ export function DriverCard({ profile, l10n }: { profile: DriverProfile; l10n: Ap
         <div style={{ display: "flex", alignItems: "flex-start", gap: 8, marginTop: 10 }}>
           <WorkspacePremium sx={{ fontSize: 20, color: AppColors.lightGold }} />
           <div style={{ display: "flex", flexDirection: "column" }} data-tier="">
-            <span style={{ fontSize: 14, fontWeight: 700 }}>{"فئة مركبتك: " + vehicle.tierLabel}</span>
-            <span style={{ fontSize: 12.5, opacity: 0.8 }}>{tierDetail(vehicle)}</span>
+            <span style={{ fontSize: 14, fontWeight: 700 }}>
+              <ArabicText>{"فئة مركبتك: " + vehicle.tierLabel}</ArabicText>
+            </span>
+            <span style={{ fontSize: 12.5, opacity: 0.8 }}>
+              <ArabicText>{tierDetail(vehicle)}</ArabicText>
+            </span>
           </div>
         </div>
       )}

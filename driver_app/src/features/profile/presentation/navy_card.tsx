@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import { AppColors, argb } from "kovra_core/theme/app_theme";
 import { BrandPattern } from "kovra_core/theme/brand";
+import { OwnDirection } from "kovra_core/theme/arabic_only";
 
 export function NavyCard({ children, padding = 16 }: { children: ReactNode; padding?: number }) {
   return (
@@ -61,7 +62,7 @@ export function AvatarCircle({
       {imageUrl ? (
         <img src={imageUrl} alt="" style={{ width: "100%", height: "100%", objectFit: "cover" }} />
       ) : (
-        letter
+        <OwnDirection>{letter}</OwnDirection>
       )}
     </span>
   );

@@ -32,6 +32,7 @@ import {
   NotificationsLoaded,
   type NotificationCategory,
 } from "./notifications_state";
+import { OwnDirection } from "kovra_core/theme/arabic_only";
 
 interface CategoryLook {
   ar: string;
@@ -263,7 +264,7 @@ function NotificationTile({
         <span style={{ display: "flex", alignItems: "center", gap: 6 }}>
           {/* Server texts render as plain text. */}
           <span style={{ fontSize: 15, fontWeight: unread ? 800 : 600, color: AppColors.ink }}>
-            {item.title}
+            <OwnDirection>{item.title}</OwnDirection>
           </span>
           {unread && (
             <span
@@ -280,7 +281,11 @@ function NotificationTile({
           <span style={{ flex: 1 }} />
           {onOpen !== null && (ar ? <ChevronLeft /> : <ChevronRight />)}
         </span>
-        {item.body !== "" && <span style={{ fontSize: 13.5, color: AppColors.slate }}>{item.body}</span>}
+        {item.body !== "" && (
+          <span style={{ fontSize: 13.5, color: AppColors.slate }}>
+            <OwnDirection>{item.body}</OwnDirection>
+          </span>
+        )}
         <span dir="ltr" style={{ fontSize: 12, color: AppColors.slate, textAlign: ar ? "right" : "left" }}>
           {tileTime(item.createdAt)}
         </span>

@@ -50,6 +50,7 @@ import {
 import { DriverCard } from "./driver_card";
 import { ProfileCubit } from "./profile_cubit";
 import { ProfileError, ProfileLoaded, type ProfileState } from "./profile_state";
+import { ArabicText } from "kovra_core/theme/arabic_only";
 
 export interface MenuEntry {
   icon: ReactElement;
@@ -188,7 +189,7 @@ function HubBody({
             }}
           >
             <ToggleButton value="ar" lang="ar">
-              العربية
+              <ArabicText>العربية</ArabicText>
             </ToggleButton>
             <ToggleButton value="en" lang="en">
               English
@@ -206,7 +207,7 @@ function HubBody({
                 >
                   <span style={{ color: AppColors.navy, display: "inline-flex" }}>{entry.icon}</span>
                   <span style={{ flex: 1, fontSize: 15, fontWeight: 600, color: AppColors.ink }}>
-                    {ar || entry.en === undefined ? entry.ar : entry.en}
+                    {ar ? entry.ar : entry.en === undefined ? <ArabicText>{entry.ar}</ArabicText> : entry.en}
                   </span>
                 </ListItemButton>
               </div>

@@ -26,6 +26,7 @@ import {
 } from "./support_labels";
 import { SupportChip, SupportEmptyState, SupportErrorView, SupportScaffold } from "./support_widgets";
 import { TicketThreadScreen } from "./ticket_thread_screen";
+import { ArabicText, OwnDirection, isolateLatinRuns } from "kovra_core/theme/arabic_only";
 
 export function ComplaintsScreen() {
   const cubit = useLoadingHolder(() => getIt.get(ComplaintsCubit));
@@ -116,7 +117,7 @@ export function ComplaintsScreen() {
           sx={{ fontWeight: 800, gap: 1 }}
         >
           <Add />
-          شكوى أو مقترح
+          <ArabicText>شكوى أو مقترح</ArabicText>
         </Fab>
       }
     >
@@ -166,7 +167,7 @@ function ComplaintCard({ complaint: c, onOpen }: { complaint: Complaint; onOpen:
           overflow: "hidden",
         }}
       >
-        {c.body}
+        <OwnDirection>{isolateLatinRuns(c.body)}</OwnDirection>
       </span>
       <span style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 12, color: AppColors.slate }}>
         <Schedule sx={{ fontSize: 16 }} />

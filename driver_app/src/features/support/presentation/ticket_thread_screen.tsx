@@ -19,6 +19,7 @@ import { CsatCard } from "./csat_card";
 import { supportErrorText } from "./support_error_text";
 import { complaintStatusLabel } from "./support_labels";
 import { SupportScaffold, tint } from "./support_widgets";
+import { ArabicText, OwnDirection, isolateLatinRuns } from "kovra_core/theme/arabic_only";
 
 /** "MM-dd HH:mm" in local time. */
 export function messageTime(at: Date): string {
@@ -236,7 +237,7 @@ export function TicketThreadScreen({ ticketId }: { ticketId: string }) {
               marginInlineEnd: 8,
             }}
           >
-            {complaintStatusLabel(thread.status)}
+            <ArabicText>{complaintStatusLabel(thread.status)}</ArabicText>
           </span>
         )
       }
@@ -266,7 +267,8 @@ function Bubble({ message: m }: { message: TicketMessage }) {
         {m.mine ? "أنا" : "فريق الدعم"}
       </span>
       <span style={{ fontSize: 14, color: AppColors.ink, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
-        {m.body}
+        {/* Numbers and Latin words keep their order inside an Arabic message. */}
+        <OwnDirection>{isolateLatinRuns(m.body)}</OwnDirection>
       </span>
       <span dir="ltr" style={{ fontSize: 10.5, color: AppColors.slate, textAlign: "end" }}>
         {messageTime(m.createdAt)}

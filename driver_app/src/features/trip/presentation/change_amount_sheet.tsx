@@ -7,6 +7,7 @@ import Drawer from "@mui/material/Drawer";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { AppColors } from "kovra_core/theme/app_theme";
+import { arabicBlock, isolateLatinRuns } from "kovra_core/theme/arabic_only";
 import { useKeyboardInset } from "kovra_core/theme/use_keyboard_inset";
 import {
   amountFieldEdit,
@@ -96,6 +97,7 @@ function SheetContent({ preview, onClose }: Omit<ChangeAmountSheetProps, "open">
     <Box
       role="dialog"
       aria-label="إرجاع الباقي للزبون"
+      {...arabicBlock}
       sx={{ px: 2.5, pt: 1.5, pb: `${24 + keyboard}px`, overflowY: "auto" }}
     >
       <Box
@@ -129,12 +131,12 @@ function SheetContent({ preview, onClose }: Omit<ChangeAmountSheetProps, "open">
 
       <TextField
         fullWidth
-        label={`المبلغ (${unit})`}
+        label={isolateLatinRuns(`المبلغ (${unit})`)}
         value={text}
         disabled={!possible}
         autoFocus={possible}
         error={error !== null}
-        helperText={error ?? " "}
+        helperText={error === null ? " " : isolateLatinRuns(error)}
         onChange={(e) => {
           setText(amountFieldEdit(text, e.target.value));
           setError(null);
@@ -203,7 +205,9 @@ export function KeyValueRow({
 }) {
   return (
     <Box sx={{ display: "flex", alignItems: "baseline", justifyContent: "space-between", gap: 1.5, py: 0.5 }}>
-      <Typography sx={{ fontSize: 14, color: AppColors.slate, fontWeight: 600 }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, color: AppColors.slate, fontWeight: 600 }}>
+        {isolateLatinRuns(label)}
+      </Typography>
       <Typography
         sx={{
           fontSize: emphasised ? 17 : 14.5,
@@ -211,7 +215,7 @@ export function KeyValueRow({
           color: color ?? AppColors.ink,
         }}
       >
-        {value}
+        {isolateLatinRuns(value)}
       </Typography>
     </Box>
   );

@@ -6,6 +6,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { AppColors } from "kovra_core/theme/app_theme";
+import { ArabicText, arabicBlock, isolateLatinRuns } from "kovra_core/theme/arabic_only";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { formatMoneyMinor } from "kovra_core/utils/money_format";
 import { KeyValueRow } from "./change_amount_sheet";
@@ -31,12 +32,12 @@ export function ChangeConfirmDialog({
   const money = (minor: number) => formatMoneyMinor(minor, currencyCode, l10n.localeTag);
   return (
     <Dialog open={amount !== null} onClose={() => onAnswer(false)} aria-labelledby="change-confirm-title">
-      <DialogTitle id="change-confirm-title" sx={{ fontWeight: 800 }}>
+      <DialogTitle id="change-confirm-title" sx={{ fontWeight: 800 }} {...arabicBlock}>
         تأكيد إرجاع الباقي
       </DialogTitle>
-      <DialogContent>
+      <DialogContent {...arabicBlock}>
         <Typography sx={{ mb: 1.5, color: AppColors.ink }}>
-          {"سيُخصم " + money(shown) + " من محفظتك ويُضاف إلى محفظة الزبون فورًا."}
+          {isolateLatinRuns("سيُخصم " + money(shown) + " من محفظتك ويُضاف إلى محفظة الزبون فورًا.")}
         </Typography>
         <KeyValueRow label="رصيدك الآن" value={money(balanceMinor)} />
         <KeyValueRow
@@ -54,7 +55,7 @@ export function ChangeConfirmDialog({
           {l10n.cancel}
         </Button>
         <Button variant="contained" onClick={() => onAnswer(true)} sx={{ minHeight: 48, fontWeight: 800 }}>
-          تأكيد الإرجاع
+          <ArabicText>تأكيد الإرجاع</ArabicText>
         </Button>
       </DialogActions>
     </Dialog>

@@ -16,6 +16,7 @@ import type { Page } from "kovra_core/navigation/route";
 import { useRouter } from "kovra_core/navigation/router_view";
 import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
 import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
+import { ArabicText, arabicBlock } from "kovra_core/theme/arabic_only";
 import { BrandBadge, GoldButton } from "kovra_core/theme/brand";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
@@ -70,7 +71,7 @@ export function RateRiderScreen({ page }: { page: Page }) {
       title="تقييم الراكب"
       actions={
         <Button variant="text" disabled={submitting} onClick={goHome} sx={{ minWidth: 64, minHeight: 48 }}>
-          {SKIP}
+          <ArabicText>{SKIP}</ArabicText>
         </Button>
       }
     >
@@ -123,7 +124,7 @@ export function RateRiderScreen({ page }: { page: Page }) {
           onClick={goHome}
           sx={{ color: AppColors.slate, minHeight: 48 }}
         >
-          {SKIP}
+          <ArabicText>{SKIP}</ArabicText>
         </Button>
       </div>
     </AccountScaffold>
@@ -148,6 +149,7 @@ function RiderCard({
   return (
     <section
       data-rider-card=""
+      {...arabicBlock}
       style={{
         ...AppStyles.card({ radius: 22, border: stars > 0 ? AppColors.gold : undefined }),
         padding: "20px 16px",

@@ -9,6 +9,7 @@ import { unmountAppSnackBarHost } from "../../work/presentation/snack_bar_messen
 import { FakeTripRepository } from "../data/fake_trip_ports";
 import { ChangePreview, ChangeResult, TripRepository } from "../data/trip_repository";
 import { ReturnChangeSection } from "./return_change_section";
+import { wholeText } from "kovra_core/testing/whole_text";
 
 const BUTTON = "إرجاع الباقي للزبون";
 
@@ -165,7 +166,9 @@ describe("the amount sheet", () => {
     const { user, sheet } = await openSheet(preview({ max: 800, available: 5000, balance: 5000 }), "en");
     await user.type(sheet.getByLabelText("المبلغ (IQD)"), "800{Enter}");
     const dialog = within(await screen.findByRole("dialog", { name: "تأكيد إرجاع الباقي" }));
-    expect(dialog.getByText("سيُخصم 800 IQD من محفظتك ويُضاف إلى محفظة الزبون فورًا.")).toBeInTheDocument();
+    expect(
+      dialog.getByText(wholeText("سيُخصم 800 IQD من محفظتك ويُضاف إلى محفظة الزبون فورًا.")),
+    ).toBeInTheDocument();
     expect(dialog.getByText("4,200 IQD")).toBeInTheDocument();
     expect(dialog.getByRole("button", { name: "Cancel" })).toBeInTheDocument();
   });

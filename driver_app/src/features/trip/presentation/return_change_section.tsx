@@ -9,6 +9,7 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import CurrencyExchange from "@mui/icons-material/CurrencyExchange";
 import { getIt } from "kovra_core/di/service_locator";
 import { ApiException } from "kovra_core/network/api_exception";
+import { ArabicText } from "kovra_core/theme/arabic_only";
 import { formatMoneyMinor } from "kovra_core/utils/money_format";
 import { errorDetailsMessage, translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
@@ -110,11 +111,11 @@ export function ReturnChangeSection({ orderId }: ReturnChangeSectionProps) {
         <CheckCircle sx={{ color: CHANGE_GREEN, mt: 0.25 }} aria-hidden />
         <Box>
           <Typography sx={{ fontWeight: 800, color: CHANGE_GREEN }}>
-            {"أرجعت " + money(returned) + " للزبون"}
+            <ArabicText>{"أرجعت " + money(returned) + " للزبون"}</ArabicText>
           </Typography>
           {balanceAfter !== null && (
             <Typography sx={{ fontSize: 13.5, color: "text.secondary" }}>
-              {"رصيدك الآن " + money(balanceAfter)}
+              <ArabicText>{"رصيدك الآن " + money(balanceAfter)}</ArabicText>
             </Typography>
           )}
         </Box>
@@ -132,7 +133,7 @@ export function ReturnChangeSection({ orderId }: ReturnChangeSectionProps) {
         startIcon={sending ? <CircularProgress size={18} aria-hidden /> : <CurrencyExchange />}
         sx={{ minHeight: 48, fontWeight: 800 }}
       >
-        إرجاع الباقي للزبون
+        <ArabicText>إرجاع الباقي للزبون</ArabicText>
       </Button>
     );
   }

@@ -33,6 +33,7 @@ import type { ActiveRideState, RideAction } from "./active_ride_state";
 import { RoundTripBadge } from "./ride_status_banner";
 import { googleMapsDirectionsUrl, navButtons, wazeUrl } from "./ride_links";
 import { AddressRow, DROPOFF_GOLD, DropoffMarker, PickupMarker, RouteConnector } from "./route_marks";
+import { ArabicText, OwnDirection, isolateArabic } from "kovra_core/theme/arabic_only";
 
 /** The engine's operations the panel calls. */
 export type RideOperations = Pick<
@@ -224,7 +225,7 @@ function PanelContent({
               onClick={() => open(wazeUrl)}
               sx={NAV_BUTTON}
             >
-              فتح في Waze
+              <ArabicText>فتح في Waze</ArabicText>
             </Button>
           )}
         </div>
@@ -295,7 +296,7 @@ function RiderCard({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
           fontWeight: 800,
         }}
       >
-        {name === "" ? "؟" : Array.from(name)[0]}
+        <OwnDirection>{name === "" ? "؟" : Array.from(name)[0]}</OwnDirection>
       </span>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontSize: 12, color: AppColors.slate }}>{ar ? "الراكب" : "Rider"}</div>
@@ -310,7 +311,7 @@ function RiderCard({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
             textOverflow: "ellipsis",
           }}
         >
-          {name}
+          <OwnDirection>{name}</OwnDirection>
         </div>
       </div>
       {tel !== null && (
@@ -398,9 +399,13 @@ function StopRow({
           textOverflow: "ellipsis",
         }}
       >
-        {address}
+        <OwnDirection>{address}</OwnDirection>
       </span>
-      {next && <span style={{ fontSize: 12, fontWeight: 800, color: DROPOFF_GOLD }}>التالية</span>}
+      {next && (
+        <span style={{ fontSize: 12, fontWeight: 800, color: DROPOFF_GOLD }}>
+          <ArabicText>التالية</ArabicText>
+        </span>
+      )}
     </div>
   );
 }
@@ -461,7 +466,11 @@ function PrimaryActionButton({
         aria-label={busy ? row.label : undefined}
         icon={busy ? undefined : row.stopIcon ? <PinDrop /> : <CheckCircleOutline />}
         label={
-          busy ? <CircularProgress size={22} thickness={5} sx={{ color: AppColors.onGold }} /> : row.label
+          busy ? (
+            <CircularProgress size={22} thickness={5} sx={{ color: AppColors.onGold }} />
+          ) : (
+            isolateArabic(row.label)
+          )
         }
         onClick={enabled && run ? () => run(bloc) : undefined}
       />

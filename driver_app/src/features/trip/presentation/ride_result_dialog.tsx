@@ -1,5 +1,6 @@
 // What a finished ride earned: fare, commission and net, how it is paid, and for cash the amount to
 // collect with the change return. Confirming leads to rating the rider.
+import type { ReactNode } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
@@ -8,6 +9,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import CreditCard from "@mui/icons-material/CreditCard";
 import Payments from "@mui/icons-material/Payments";
 import { AppColors, argb } from "kovra_core/theme/app_theme";
+import { ArabicText } from "kovra_core/theme/arabic_only";
 import { BrandBadge } from "kovra_core/theme/brand";
 import { currencySymbol, formatMoneyMinor } from "kovra_core/utils/money_format";
 import { formatMinor } from "../../../core/models/format_minor";
@@ -75,7 +77,7 @@ export function RideResultDialog({
       </DialogTitle>
       <DialogContent>
         <div data-ride-result="" style={{ display: "grid" }}>
-          <ResultRow label="الأجرة" value={money(figures.fareMinor)} name="fare" />
+          <ResultRow label={<ArabicText>الأجرة</ArabicText>} value={money(figures.fareMinor)} name="fare" />
           <div style={{ height: 8 }} />
           <ResultRow
             label={l10n.commission}
@@ -133,7 +135,7 @@ function ResultRow({
   color = AppColors.ink,
   name,
 }: {
-  label: string;
+  label: ReactNode;
   value: string;
   emphasised?: boolean;
   color?: string;

@@ -10,6 +10,7 @@ import { AppColors, AppStyles, argb } from "kovra_core/theme/app_theme";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import type { ActiveRideState } from "./active_ride_state";
 import { DROPOFF_GOLD, IconDisc } from "./route_marks";
+import { ArabicText } from "kovra_core/theme/arabic_only";
 
 interface BannerLook {
   icon: SvgIconComponent;
@@ -66,7 +67,7 @@ export function StatusBanner({ state, l10n }: { state: ActiveRideState; l10n: Ap
             overflow: "hidden",
           }}
         >
-          {look.text ?? l10n.loading}
+          {look.text === null ? l10n.loading : <ArabicText>{look.text}</ArabicText>}
         </h2>
         {state.ride?.isRoundTrip === true && <RoundTripBadge compact />}
       </div>
@@ -117,7 +118,7 @@ export function RoundTripBadge({ compact = false }: { compact?: boolean }) {
       }}
     >
       <SyncAlt sx={{ fontSize: compact ? 13 : 16 }} />
-      ذهاب وإياب
+      <ArabicText>ذهاب وإياب</ArabicText>
     </span>
   );
 }

@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import Place from "@mui/icons-material/Place";
 import { AppColors } from "kovra_core/theme/app_theme";
+import { OwnDirection } from "kovra_core/theme/arabic_only";
 
 /** The drop-off pin's dark gold. */
 export const DROPOFF_GOLD = "#A87A27";
@@ -67,7 +68,7 @@ export function AddressRow({
           textOverflow: "ellipsis",
         }}
       >
-        {address}
+        <OwnDirection>{address}</OwnDirection>
       </span>
     </div>
   );

@@ -13,6 +13,7 @@ import type { Subscription } from "rxjs";
 import type { AppRouter } from "kovra_core/navigation/router";
 import { shownRouter } from "kovra_core/navigation/router_view";
 import { AppColors, AppFontFamily, AppTheme, type AppDirection } from "kovra_core/theme/app_theme";
+import { isolateArabic } from "kovra_core/theme/arabic_only";
 
 export const SNACK_BAR_MS = 4000;
 const SUCCESS_GREEN = "#127A55";
@@ -311,7 +312,10 @@ export function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
             whiteSpace: "pre-line",
           }}
         >
-          <span style={{ flex: 1, minWidth: 0, padding: "6px 0" }}>{current?.text}</span>
+          <span style={{ flex: 1, minWidth: 0, padding: "6px 0" }}>
+            {/* Arabic-only messages read right to left in the English layout too. */}
+            {dir === "ltr" && current ? isolateArabic(current.text) : current?.text}
+          </span>
           {current?.action && (
             <ButtonBase
               onClick={() => messenger.pressAction(current.id)}

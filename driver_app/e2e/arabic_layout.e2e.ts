@@ -1,0 +1,207 @@
+// Texts that exist in Arabic only read right to left in the English layout as well, with the
+// amounts, numbers and Latin names inside them in their own order.
+import type { Locator, Page } from "@playwright/test";
+import { expect, test, type StandinControl } from "./fixtures";
+import { shotOf } from "./account_helpers";
+import { arabicNotRightToLeft, wordBoxes } from "./bidi_check";
+import { signIn, signInWithCode, type Lang } from "./road";
+
+const ACCOUNT = { ar: "حسابي", en: "My account" } as const;
+const SYMBOL = { ar: "د.ع", en: "IQD" } as const;
+
+const shot = (page: Page, name: string) => shotOf(page, "arabic-layout", name);
+
+/**
+ * In the English layout, every Arabic text on the page (or under `root`) reads right to left. The
+ * Arabic layout is right to left already; there only amounts are set left to right on purpose.
+ */
+async function expectArabicRightToLeft(page: Page, root?: Locator) {
+  if ((await page.locator("html").getAttribute("lang")) !== "en") return;
+  expect.soft(await arabicNotRightToLeft(page, root)).toEqual([]);
+}
+
+/** A cash ride about to be completed, put in place before sign-in. */
+async function cashRideInPlace(page: Page, standin: StandinControl, lang: Lang) {
+  const { ride } = await standin.post("/rides/ride", {
+    driverId: "drv-approved",
+    status: "IN_PROGRESS",
+    paymentMethod: "CASH",
+    finalPriceMinor: 25000,
+    commissionMinor: 2500,
+  });
+  await signInWithCode(page, standin, lang);
+  await expect(page).toHaveURL(new RegExp(`/active-ride/${ride.id}$`));
+  await expect(page.locator("[data-ride-ready]")).toBeAttached();
+  return ride.id as string;
+}
+
+async function openFromHub(page: Page, lang: Lang, label: string, url: RegExp) {
+  await page.getByRole("button", { name: ACCOUNT[lang] }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await page.getByRole("button", { name: label }).click();
+  await expect(page).toHaveURL(url);
+}
+
+for (const lang of ["en", "ar"] as const) {
+  const symbol = SYMBOL[lang];
+
+  test(`${lang}: the result dialog, the change return with its sheet, confirmation and snack bar, and the rating`, async ({
+    page,
+    standin,
+  }) => {
+    const orderId = await cashRideInPlace(page, standin, lang);
+    await expect(page.locator("[data-status-banner]").getByRole("status")).toHaveText(
+      "الرحلة جارية — توجّه إلى الوجهة",
+    );
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-0-active-ride`);
+    await standin.post("/rides/change-preview", { orderId, maxMinor: 1500 });
+    await standin.post("/rides/completed", { orderId, netMinor: null });
+    const dialog = page.getByRole("dialog", { name: lang === "ar" ? "اكتملت الرحلة" : "Ride completed" });
+    await expect(dialog.getByRole("button", { name: "إرجاع الباقي للزبون" })).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-1-result`);
+
+    await dialog.getByRole("button", { name: "إرجاع الباقي للزبون" }).click();
+    const sheet = page.getByRole("dialog", { name: "إرجاع الباقي للزبون" });
+    await sheet.getByRole("textbox").fill("1600");
+    await sheet.getByRole("button", { name: lang === "ar" ? "متابعة" : "Continue" }).click();
+    await expect(sheet.getByText(`أقصى مبلغ للإرجاع 1,500 ${symbol}`)).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-2-change-sheet`);
+
+    await sheet.getByRole("button", { name: "1,000", exact: true }).click();
+    await sheet.getByRole("button", { name: lang === "ar" ? "متابعة" : "Continue" }).click();
+    const confirm = page.getByRole("dialog", { name: "تأكيد إرجاع الباقي" });
+    await expect(confirm.getByRole("button", { name: "تأكيد الإرجاع" })).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-3-change-confirm`);
+
+    await confirm.getByRole("button", { name: "تأكيد الإرجاع" }).click();
+    const snackBar = page.locator("[data-snack-bar-host] [role=alert]");
+    await expect(snackBar).toContainText(`أرجعت 1,000 ${symbol} للزبون — رصيدك الآن`);
+    const sent = dialog.getByText(`أرجعت 1,000 ${symbol} للزبون`, { exact: true });
+    await expect(sent).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-4-change-sent`);
+
+    // Right to left: the verb, then the amount with its currency in its own order, then the rider.
+    const [verb, amount, currency, rider] = await wordBoxes(sent, ["أرجعت", "1,000", symbol, "للزبون"]);
+    expect(new Set([verb.top, amount.top, currency.top, rider.top]).size).toBe(1);
+    expect(Math.min(amount.left, currency.left)).toBeGreaterThan(rider.right);
+    expect(Math.max(amount.right, currency.right)).toBeLessThan(verb.left);
+    if (lang === "en") expect(amount.right).toBeLessThanOrEqual(currency.left);
+    else expect(currency.right).toBeLessThanOrEqual(amount.left);
+
+    await dialog.getByRole("button", { name: lang === "ar" ? "تأكيد" : "Confirm" }).click();
+    await expect(page).toHaveURL(new RegExp(`/rate-rider/${orderId}$`));
+    await expect(page.getByText(`أرجعت 1,000 ${symbol} للزبون`, { exact: true })).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-5-rating`);
+  });
+
+  test(`${lang}: support home, complaints and a ticket`, async ({ page, standin }) => {
+    await signIn(page, standin, lang);
+    const { accessToken } = await standin.session("drv-approved");
+    const made = await page.request.post(standin.url + "/v1/complaints", {
+      headers: { Authorization: `Bearer ${accessToken}` },
+      data: { kind: "COMPLAINT", category: "PRICE_DISPUTE", description: "طلب الراكب 5,000 IQD زيادة" },
+    });
+    expect(made.ok()).toBe(true);
+    const ticket = await made.json();
+    await standin.post("/support/reply", { body: "اتصل بنا على +964 770 123 4567 من فضلك." });
+
+    await openFromHub(page, lang, "الدعم والمساعدة", /\/support$/);
+    await expect(page.getByText("واتساب الدعم")).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-6-support-home`);
+
+    await page.getByRole("button", { name: /شكاواي ومقترحاتي/ }).click();
+    await expect(page.locator(`[data-complaint="${ticket.id}"]`)).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-7-complaints`);
+
+    await page.locator(`[data-complaint="${ticket.id}"]`).click();
+    await expect(page.locator("[data-bubble=support]")).toBeVisible();
+    // A phone number inside an Arabic message keeps its own order: "+964" first, at the left.
+    const [call, code, last] = await wordBoxes(page.locator("[data-bubble=support]"), [
+      "اتصل",
+      "+964",
+      "4567",
+    ]);
+    expect(code.right).toBeLessThanOrEqual(last.left);
+    expect(call.left).toBeGreaterThan(last.right);
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-8-ticket`);
+  });
+
+  test(`${lang}: the hub and the wallet`, async ({ page, standin }) => {
+    await signIn(page, standin, lang);
+    await page.getByRole("button", { name: ACCOUNT[lang] }).click();
+    await expect(page.locator("[data-driver-card]")).toBeVisible();
+    await expect(page.getByText("فئة مركبتك: مريحة")).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-9-hub`);
+
+    await page.goBack();
+    await page.getByRole("button", { name: lang === "ar" ? /^رصيد المحفظة/ : /^Wallet balance/ }).click();
+    await expect(page).toHaveURL(/\/wallet$/);
+    await expect(page.locator("li[data-tx]").first()).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-10-wallet`);
+  });
+
+  test(`${lang}: incentives and the pool board`, async ({ page, standin }) => {
+    await standin.post("/pools/offers", {
+      pools: [
+        {
+          poolId: "P1",
+          routeName: "بغداد ← البصرة",
+          seatsTaken: 3,
+          seatsTotal: 4,
+          totalMinor: 100000,
+          currencyCode: "IQD",
+          pickup: { lat: 33.31, lng: 44.36, address: "ساحة التحرير" },
+          manifest: [
+            {
+              riderName: "علي حسن",
+              riderPhone: "+964 770 123 4567",
+              fareMinor: 25000,
+              paymentMethod: "CASH",
+            },
+          ],
+        },
+      ],
+    });
+    await signIn(page, standin, lang);
+    await openFromHub(page, lang, "الحوافز والتحديات", /\/incentives$/);
+    await expect(page.getByRole("article")).toHaveCount(4);
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-11-incentives`);
+
+    // A challenge's progress reads as one piece, right to left: the value, then " / goal unit".
+    await expect(page.locator("[data-challenge-progress]")).not.toHaveCount(0);
+    for (const progress of await page.locator("[data-challenge-progress]").all()) {
+      const value = (await progress.locator("b").textContent())!;
+      const [figure, slash] = await wordBoxes(progress, [value, "/"]);
+      expect(figure.left).toBeGreaterThanOrEqual(slash.right);
+      expect(figure.left - slash.right).toBeLessThan(12);
+    }
+
+    await page.goBack();
+    await page.getByRole("button", { name: "السفر بين المحافظات" }).click();
+    await page.getByRole("button", { name: "الرحلات المشتركة" }).click();
+    await expect(page).toHaveURL(/\/intercity\/pools$/);
+    await expect(page.getByRole("article")).toHaveCount(1);
+    // The seat count sits beside its icon, on the side where the page starts.
+    const seats = page.locator("[data-seats]");
+    await expect(seats).toBeVisible();
+    const [count] = await wordBoxes(seats, ["3 من 4 مقاعد"]);
+    const icon = (await seats.locator("xpath=preceding-sibling::*[1]").boundingBox())!;
+    const gap = lang === "en" ? count.left - (icon.x + icon.width) : icon.x - count.right;
+    expect(gap).toBeGreaterThanOrEqual(0);
+    expect(gap).toBeLessThan(12);
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-12-pool-board`);
+  });
+}
