@@ -39,7 +39,7 @@ test("signing in, going online, a card and its map break nothing under the polic
   const violations = await watchViolations(page);
   const shell = await page.request.get("/");
   const header = shell.headers()["content-security-policy"] ?? "";
-  expect(header).toContain("script-src 'self' 'wasm-unsafe-eval';");
+  expect(header).toContain("script-src 'self';");
   expect(header).toContain("frame-ancestors 'none'");
   expect(header).toContain("form-action 'self'");
   expect(await page.request.get("/").then((r) => r.text())).toContain(
@@ -73,10 +73,14 @@ test("the ride screen and its map, loaded and reloaded, break nothing under the 
   standin,
 }) => {
   const violations = await watchViolations(page);
-  // The right-to-left text shaper the map's workers load.
+  // The right-to-left text shaper the map's workers import, and what the map says of it.
   const shaper: string[] = [];
   page.context().on("request", (r) => {
-    if (/\/mapbox-gl-rtl-text-[^/]*$/.test(r.url())) shaper.push(r.url());
+    if (/\/mapbox-gl-rtl-text[^/]*\.mjs$/.test(r.url())) shaper.push(r.url());
+  });
+  const shaperStatus: string[] = [];
+  page.on("console", (m) => {
+    if (m.text().includes("إضافة النص من اليمين لليسار")) shaperStatus.push(m.text());
   });
   await rideInPlace(page, standin, "ar");
   for (const pass of ["first load", "reload"]) {
@@ -85,9 +89,12 @@ test("the ride screen and its map, loaded and reloaded, break nothing under the 
       await expect(page.locator("[data-ride-ready]")).toBeAttached();
     }
     await expect.poll(() => shaper.length, pass).toBeGreaterThan(0);
+    // Every worker registered it, so Arabic labels are shaped by it.
+    await expect.poll(() => shaperStatus, pass).toEqual(["إضافة النص من اليمين لليسار: loaded"]);
     // Give the workers' answers time to come back before judging.
     await page.waitForTimeout(1500);
     expect(violations, pass).toEqual([]);
     shaper.length = 0;
+    shaperStatus.length = 0;
   }
 });
