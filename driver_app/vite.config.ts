@@ -28,15 +28,6 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
     chunkSizeWarningLimit: 1600,
-    rolldownOptions: {
-      output: {
-        // The map's workers import a ".mjs" plugin as a module; any other name they would eval.
-        assetFileNames: (asset) =>
-          asset.names.some((n) => n.startsWith("mapbox-gl-rtl-text"))
-            ? "assets/[name]-[hash].mjs"
-            : "assets/[name]-[hash][extname]",
-      },
-    },
   },
   server: {
     host: "127.0.0.1",

@@ -34,8 +34,8 @@ describe("the app's content security policy", () => {
 
   it("allows only the app's own scripts, no plugins, forms to itself, and images the map draws through data: and blob:", () => {
     const policy = contentSecurityPolicy({ tileHosts: "https://tiles.a.example" });
-    // WebAssembly may be compiled (the map's text shaper); JavaScript is never evaluated from text.
-    expect(directive(policy, "script-src")).toBe("'self' 'wasm-unsafe-eval'");
+    // Nothing is evaluated or compiled from text, WebAssembly included.
+    expect(directive(policy, "script-src")).toBe("'self'");
     expect(directive(policy, "object-src")).toBe("'none'");
     expect(directive(policy, "base-uri")).toBe("'self'");
     expect(directive(policy, "form-action")).toBe("'self'");

@@ -66,8 +66,7 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
   const unique = (list: string[]) => [...new Set(list)].join(" ");
   return [
     "default-src 'self'",
-    // WebAssembly only (the map's right-to-left text shaper), never eval of JavaScript.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    "script-src 'self'",
     // Emotion writes the components' styles into style elements at run time.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${unique(images)}`,

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, test, type StandinControl } from "./fixtures";
 import { card, goOnline, request, signIn } from "./home_steps";
 import { rideInPlace } from "./road";
 
@@ -32,6 +32,12 @@ async function watchViolations(page: Page): Promise<string[]> {
   return seen;
 }
 
+/** Vector tiles the map's workers fetched so far, beyond the main thread's probe of tile 0/0/0. */
+async function vectorTilesFetched(page: Page, standin: StandinControl): Promise<number> {
+  const hits = await (await page.request.get(standin.url + "/__standin/map-tiles/hits?lane=main")).json();
+  return hits.vector - hits.vectorZero;
+}
+
 test("signing in, going online, a card and its map break nothing under the policy", async ({
   page,
   standin,
@@ -39,7 +45,7 @@ test("signing in, going online, a card and its map break nothing under the polic
   const violations = await watchViolations(page);
   const shell = await page.request.get("/");
   const header = shell.headers()["content-security-policy"] ?? "";
-  expect(header).toContain("script-src 'self' 'wasm-unsafe-eval';");
+  expect(header).toContain("script-src 'self';");
   expect(header).toContain("frame-ancestors 'none'");
   expect(header).toContain("form-action 'self'");
   expect(await page.request.get("/").then((r) => r.text())).toContain(
@@ -54,13 +60,7 @@ test("signing in, going online, a card and its map break nothing under the polic
   const sheet = page.locator("[data-route-preview]");
   await expect(sheet.getByText("جارٍ رسم المسار…")).toHaveCount(0);
   await expect(sheet).not.toHaveAttribute("data-route-points", "0");
-  // The map's worker fetched tiles beyond the main thread's probe of tile 0/0/0.
-  await expect
-    .poll(async () => {
-      const hits = await (await page.request.get(standin.url + "/__standin/map-tiles/hits?lane=main")).json();
-      return hits.vector - hits.vectorZero;
-    })
-    .toBeGreaterThan(0);
+  await expect.poll(() => vectorTilesFetched(page, standin)).toBeGreaterThan(0);
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.active)))
     .toBe(true);
@@ -73,21 +73,22 @@ test("the ride screen and its map, loaded and reloaded, break nothing under the 
   standin,
 }) => {
   const violations = await watchViolations(page);
-  // The right-to-left text shaper the map's workers load.
-  const shaper: string[] = [];
-  page.context().on("request", (r) => {
-    if (/\/mapbox-gl-rtl-text-[^/]*$/.test(r.url())) shaper.push(r.url());
+  // A failure the map reports (a tile or glyph its workers could not make) is a fault here too.
+  page.on("console", (m) => {
+    if (m.text().startsWith("خطأ في الخريطة")) violations.push(m.text());
   });
+  let before = 0;
   await rideInPlace(page, standin, "ar");
   for (const pass of ["first load", "reload"]) {
     if (pass === "reload") {
+      before = await vectorTilesFetched(page, standin);
       await page.reload();
       await expect(page.locator("[data-ride-ready]")).toBeAttached();
     }
-    await expect.poll(() => shaper.length, pass).toBeGreaterThan(0);
+    // The map's workers fetched and laid out the tiles around the ride, Arabic place names included.
+    await expect.poll(() => vectorTilesFetched(page, standin), pass).toBeGreaterThan(before);
     // Give the workers' answers time to come back before judging.
     await page.waitForTimeout(1500);
     expect(violations, pass).toEqual([]);
-    shaper.length = 0;
   }
 });

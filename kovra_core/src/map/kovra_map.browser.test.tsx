@@ -163,9 +163,14 @@ describe("KovraMap against the stand-in's tile sources", () => {
       return found.length > 0 ? found : null;
     }, "labelled places");
     expect(names).toContain("بغداد");
-    // Arabic labels made the map fetch its right-to-left text plugin.
-    const maplibre = await import("maplibre-gl");
-    await until(() => maplibre.getRTLTextPluginStatus() === "loaded", "the right-to-left text plugin");
+    // MapLibre shapes Arabic itself: "بغداد" is drawn as beh initial, ghain medial, dal final, and
+    // alef and dal alone, and no label's letter is drawn in its bare, unjoined form.
+    const joined = ["\uFE91", "\uFED0", "\uFEAA", "\uFE8D", "\uFEA9"];
+    const drawn = await until(() => {
+      const glyphs = Object.keys(vectorMap.style.glyphManager.entries["Cairo"]?.glyphs.default ?? {});
+      return joined.every((g) => glyphs.includes(g)) ? glyphs : null;
+    }, "the joined letters of بغداد");
+    expect(drawn.filter((g) => /[\u0600-\u06FF]/.test(g))).toEqual([]);
 
     await control("/map-tiles/recover", { lane: name, target: "raster" });
     const probesBefore = (await hits(name)).rasterZero;

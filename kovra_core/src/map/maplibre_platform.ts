@@ -5,8 +5,6 @@ import * as maplibregl from "maplibre-gl";
 import "maplibre-gl/dist/maplibre-gl.css";
 import "./map_attribution.css";
 import workerUrl from "maplibre-gl/dist/maplibre-gl-worker.mjs?url";
-// Not among the package's exports, so it is reached by its place in the installed tree.
-import rtlTextPluginUrl from "../../../node_modules/@mapbox/mapbox-gl-rtl-text/dist/mapbox-gl-rtl-text.js?url";
 import { debugLog } from "kovra_core/utils/debug_log";
 import type { MapBounds, MapInsets, MapPoint } from "./map_point";
 import type {
@@ -25,12 +23,6 @@ maplibregl.setWorkerUrl(workerUrl);
 // Workers kept for the life of the page: a failover replaces the map, and a pool torn down with the
 // last map would reject the work still in flight.
 maplibregl.prewarm();
-// Arabic labels of a hosted style are shaped and joined by the plugin. The build names it ".mjs" so
-// the workers import it as a module (any other script they would eval, which the policy refuses).
-// Loaded at once, not on the first right-to-left tile: a deferred load's failure has no catcher.
-maplibregl
-  .setRTLTextPlugin(new URL(rtlTextPluginUrl, globalThis.location?.href).href, false)
-  .catch((error: unknown) => debugLog(`تعذّر تحميل إضافة النص من اليمين لليسار: ${String(error)}`));
 
 /** Pin images are drawn at twice the size they are shown at, so they stay sharp on phones. */
 const ICON_PIXEL_RATIO = 2;
