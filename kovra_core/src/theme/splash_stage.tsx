@@ -211,7 +211,7 @@ function Streak({ clock, spec, index }: { clock: AnimationClock; spec: StreakSpe
   );
 }
 
-function Streaks({ clock }: { clock: AnimationClock }) {
+function _Streaks({ clock }: { clock: AnimationClock }) {
   return (
     <div
       aria-hidden
@@ -527,7 +527,7 @@ function Dot({ clock, index, reduced }: { clock: AnimationClock; index: number; 
   );
 }
 
-function Dots({ clock, reduced }: { clock: AnimationClock; reduced: boolean }) {
+function _Dots({ clock, reduced }: { clock: AnimationClock; reduced: boolean }) {
   return (
     <div aria-hidden data-splash="dots" style={{ display: "flex", gap: 8 }}>
       {[0, 1, 2].map((i) => (
@@ -649,7 +649,7 @@ export function SplashStage({ subtitle, badge, bottom, startedAt }: SplashStageP
       }}
     >
       <Glow clocks={clocks} reduced={reduced} />
-      {!reduced && <Streaks clock={clocks._intro} />}
+      {!reduced && <_Streaks clock={clocks._intro} />}
       <div
         style={{
           position: "absolute",
@@ -705,7 +705,7 @@ export function SplashStage({ subtitle, badge, bottom, startedAt }: SplashStageP
           justifyContent: "center",
         }}
       >
-        {bottom ?? <Dots clock={clocks._pulse} reduced={reduced} />}
+        {bottom ?? <_Dots clock={clocks._pulse} reduced={reduced} />}
       </FadeUp>
     </div>
   );

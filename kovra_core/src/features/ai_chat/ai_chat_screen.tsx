@@ -105,16 +105,16 @@ function AiChatView({ cubit }: { cubit: AiChatCubit }) {
               }}
             >
               {cubit.greeting !== "" && state.messages.length === 0 && (
-                <Bubble role="ASSISTANT" body={cubit.greeting} />
+                <_Bubble role="ASSISTANT" body={cubit.greeting} />
               )}
               {state.messages.map((m, i) => (
-                <Bubble key={m.id ?? `i${i}`} role={m.role} body={m.body} />
+                <_Bubble key={m.id ?? `i${i}`} role={m.role} body={m.body} />
               ))}
-              {state.sending && <Typing />}
-              {state.escalated && <EscalatedNote ticketNumber={state.ticketNumber} />}
-              {state.error !== null && <ErrorNote />}
+              {state.sending && <_Typing />}
+              {state.escalated && <_EscalatedNote ticketNumber={state.ticketNumber} />}
+              {state.error !== null && <_ErrorNote />}
             </div>
-            <Composer state={state} text={text} onText={setText} onSend={send} />
+            <_Composer state={state} text={text} onText={setText} onSend={send} />
           </>
         )}
       </div>
@@ -122,7 +122,7 @@ function AiChatView({ cubit }: { cubit: AiChatCubit }) {
   );
 }
 
-function Bubble({ role, body }: Pick<AiMessage, "role" | "body">) {
+function _Bubble({ role, body }: Pick<AiMessage, "role" | "body">) {
   const text = {
     margin: 0,
     fontSize: 14,
@@ -167,7 +167,7 @@ function Bubble({ role, body }: Pick<AiMessage, "role" | "body">) {
   );
 }
 
-function Typing() {
+function _Typing() {
   return (
     <div role="status" style={{ alignSelf: "flex-start", display: "flex", alignItems: "center", gap: 8 }}>
       <CircularProgress size={16} aria-hidden />
@@ -176,7 +176,7 @@ function Typing() {
   );
 }
 
-function EscalatedNote({ ticketNumber }: { ticketNumber: string | null }) {
+function _EscalatedNote({ ticketNumber }: { ticketNumber: string | null }) {
   return (
     <div
       data-escalated=""
@@ -192,7 +192,7 @@ function EscalatedNote({ ticketNumber }: { ticketNumber: string | null }) {
   );
 }
 
-function ErrorNote() {
+function _ErrorNote() {
   return (
     <p role="alert" style={{ margin: 0, textAlign: "center", color: AppColors.error, fontSize: 13 }}>
       تعذّر إرسال رسالتك — تحقّق من الاتصال وأعد المحاولة.
@@ -200,7 +200,7 @@ function ErrorNote() {
   );
 }
 
-function Composer({
+function _Composer({
   state,
   text,
   onText,

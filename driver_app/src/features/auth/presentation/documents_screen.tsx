@@ -227,7 +227,7 @@ function Checklist(p: {
   return (
     <div style={{ display: "grid", gap: 12, padding: 16 }}>
       {state.required.map((def, i) => (
-        <DocumentCard
+        <_DocumentCard
           key={`${i}-${def.key}`}
           def={def}
           doc={state.docFor(def.key)}
@@ -303,7 +303,7 @@ function Chip({
   );
 }
 
-function DocumentCard(p: {
+function _DocumentCard(p: {
   def: RequiredDocumentDef;
   doc: DriverDocument | null;
   uploading: boolean;

@@ -32,7 +32,7 @@ export function LanguageScreen() {
     <main
       style={{ minHeight: "100dvh", background: AppColors.page, display: "flex", flexDirection: "column" }}
     >
-      <LanguageHero pill={current === "ar" ? "تطبيق السائق" : "Driver app"} />
+      <_LanguageHero pill={current === "ar" ? "تطبيق السائق" : "Driver app"} />
       <div style={{ flex: 1, overflowY: "auto", padding: 16 }}>
         <section style={{ ...AppStyles.card({ radius: 22 }), padding: 20 }}>
           <h2
@@ -46,7 +46,7 @@ export function LanguageScreen() {
           >
             {l10n.chooseLanguage}
           </h2>
-          <LanguageCard
+          <_LanguageCard
             label="العربية"
             badge="ع"
             lang="ar"
@@ -54,7 +54,7 @@ export function LanguageScreen() {
             onTap={() => void select("ar")}
           />
           <div style={{ height: 12 }} />
-          <LanguageCard
+          <_LanguageCard
             label="English"
             badge="EN"
             lang="en"
@@ -69,7 +69,7 @@ export function LanguageScreen() {
 
 export default LanguageScreen;
 
-function LanguageHero({ pill }: { pill: string }) {
+function _LanguageHero({ pill }: { pill: string }) {
   return (
     <BrandHeader padding={{ start: 20, top: 40, end: 20, bottom: 28 }} radius={28}>
       <BrandPattern opacity={0.05} />
@@ -93,7 +93,7 @@ function LanguageHero({ pill }: { pill: string }) {
   );
 }
 
-function LanguageCard({
+function _LanguageCard({
   label,
   badge,
   lang,

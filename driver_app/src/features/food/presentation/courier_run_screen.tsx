@@ -130,7 +130,7 @@ function StopCard({ stop, onOpen }: { stop: CourierRunStop; onOpen: (orderId: st
       }}
     >
       <div style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
-        <SeqBadge stop={stop} />
+        <_SeqBadge stop={stop} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
             <h3
@@ -177,7 +177,7 @@ function StopCard({ stop, onOpen }: { stop: CourierRunStop; onOpen: (orderId: st
   );
 }
 
-function SeqBadge({ stop }: { stop: CourierRunStop }) {
+function _SeqBadge({ stop }: { stop: CourierRunStop }) {
   const done = stop.isDone;
   const background = done ? AppColors.line : stop.frozen ? AppColors.navy : "#EDEFF4";
   return (

@@ -25,7 +25,7 @@ import { countdownText } from "kovra_core/utils/countdown";
 import type { FoodOffer } from "../../../core/models/models";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
-import { CountdownChip } from "../../work/presentation/countdown_chip";
+import { _CountdownChip } from "../../work/presentation/countdown_chip";
 import { FoodOfferRejectReason } from "./food_offers_state";
 import { LightIcon } from "../../work/presentation/light_icon";
 import {
@@ -164,7 +164,7 @@ function Card({
         <h3 className={offerCardTitleClass} style={{ fontSize: 17 }}>
           {l10n.deliveryOffer}
         </h3>
-        <CountdownChip text={countdownText(remainingMs)} urgent={wholeSeconds <= URGENT_FOOD_SECONDS} />
+        <_CountdownChip text={countdownText(remainingMs)} urgent={wholeSeconds <= URGENT_FOOD_SECONDS} />
       </header>
       <div className={offerCardBodyClass}>
         <span

@@ -116,7 +116,7 @@ export function FoodOrderScreen({ orderId }: { orderId: string }) {
         onRetry={() => void cubit.reload()}
       />
     );
-  else content = <Loaded state={state} order={state.order} cubit={cubit} />;
+  else content = <_Loaded state={state} order={state.order} cubit={cubit} />;
 
   return <FoodScreenFrame title={l10n.deliveryOrder}>{content}</FoodScreenFrame>;
 }
@@ -126,7 +126,7 @@ export default function FoodOrderPage({ page }: { page: Page }) {
   return <FoodOrderScreen orderId={page.pathParameters.orderId ?? ""} />;
 }
 
-function Loaded({
+function _Loaded({
   state,
   order,
   cubit,
@@ -196,13 +196,13 @@ function StatusBanner({ status }: { status: FoodOrderStatus }) {
           {look.text(l10n)}
         </span>
       </div>
-      <PhaseBar step={look.filled > 0 ? look.filled - 1 : null} />
+      <_PhaseBar step={look.filled > 0 ? look.filled - 1 : null} />
     </Card>
   );
 }
 
 /** Four segments; segment i is filled when i is not above `step` (none fills nothing). */
-function PhaseBar({ step }: { step: number | null }) {
+function _PhaseBar({ step }: { step: number | null }) {
   return (
     <div aria-hidden data-phase-bar={step ?? "none"} style={{ display: "flex", gap: 6, marginTop: 12 }}>
       {[0, 1, 2, 3].map((i) => (

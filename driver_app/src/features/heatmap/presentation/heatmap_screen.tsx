@@ -85,7 +85,7 @@ function HeatmapBody({ state, onRetry }: { state: HeatmapState; onRetry: () => v
   const l10n = useAppLocalizations();
   if (state instanceof HeatmapError) {
     return (
-      <MessageView
+      <_MessageView
         icon={<WifiOff sx={{ fontSize: 64 }} />}
         text={translateError(l10n, state.error)}
         onRetry={onRetry}
@@ -94,7 +94,7 @@ function HeatmapBody({ state, onRetry }: { state: HeatmapState; onRetry: () => v
   }
   if (state instanceof HeatmapLoaded) {
     if (!state.result.enabled)
-      return <MessageView icon={<LayersClear sx={{ fontSize: 64 }} />} text="خريطة الطلب غير متاحة حاليًا" />;
+      return <_MessageView icon={<LayersClear sx={{ fontSize: 64 }} />} text="خريطة الطلب غير متاحة حاليًا" />;
     return <MapView result={state.result} center={state.center} />;
   }
   return (
@@ -176,12 +176,12 @@ function MapView({ result, center }: { result: HeatmapResult; center: GeoPoint }
           </span>
         </div>
       )}
-      <Legend meta={result.meta} />
+      <_Legend meta={result.meta} />
     </div>
   );
 }
 
-function Legend({ meta }: { meta: HeatmapMeta | null }) {
+function _Legend({ meta }: { meta: HeatmapMeta | null }) {
   return (
     <div
       data-legend=""
@@ -211,15 +211,15 @@ function Legend({ meta }: { meta: HeatmapMeta | null }) {
         </span>
       </div>
       <div style={{ display: "flex", justifyContent: "space-around", marginTop: 10 }}>
-        <LegendItem label="ضعيف" intensity={0.1} />
-        <LegendItem label="متوسط" intensity={0.5} />
-        <LegendItem label="مرتفع" intensity={1} />
+        <_LegendItem label="ضعيف" intensity={0.1} />
+        <_LegendItem label="متوسط" intensity={0.5} />
+        <_LegendItem label="مرتفع" intensity={1} />
       </div>
     </div>
   );
 }
 
-function LegendItem({ label, intensity }: { label: string; intensity: number }) {
+function _LegendItem({ label, intensity }: { label: string; intensity: number }) {
   const color = intensityColor(intensity);
   return (
     <span style={{ display: "inline-flex", alignItems: "center", gap: 6 }}>
@@ -239,7 +239,7 @@ function LegendItem({ label, intensity }: { label: string; intensity: number }) 
   );
 }
 
-function MessageView({ icon, text, onRetry }: { icon: ReactNode; text: string; onRetry?: () => void }) {
+function _MessageView({ icon, text, onRetry }: { icon: ReactNode; text: string; onRetry?: () => void }) {
   return (
     <div
       style={{

@@ -44,7 +44,7 @@ export function verticalLabel(code: string, l10n: AppLocalizations): string {
 
 const goldGradient = `linear-gradient(to top, ${AppColors.gold}, ${AppColors.lightGold})`;
 
-export function WeeklyBarChart({ days, l10n }: { days: readonly EarningsDay[]; l10n: AppLocalizations }) {
+export function _WeeklyBarChart({ days, l10n }: { days: readonly EarningsDay[]; l10n: AppLocalizations }) {
   const bars = barsOf(days);
   return (
     <div
@@ -94,7 +94,7 @@ export function WeeklyBarChart({ days, l10n }: { days: readonly EarningsDay[]; l
   );
 }
 
-export function BreakdownTile({
+export function _BreakdownTile({
   day,
   currencyCode,
   l10n,

@@ -14,7 +14,7 @@ import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { EarningsCubit } from "./earnings_cubit";
 import type { EarningsPeriod, EarningsState } from "./earnings_state";
-import { BreakdownTile, verticalLabel, WeeklyBarChart } from "./earnings_parts";
+import { _BreakdownTile, verticalLabel, _WeeklyBarChart } from "./earnings_parts";
 import { EmptyView, goldFigure, LoadErrorView, MoneyAppBar, SectionTitle } from "./money_widgets";
 
 export function EarningsScreen() {
@@ -32,7 +32,7 @@ export function EarningsScreen() {
         <LoadErrorView l10n={l10n} gold onRetry={() => void cubit.load()} />
       ) : (
         <PullToRefresh onRefresh={() => cubit.load()} label={l10n.earnings}>
-          <DarkHeader state={state} l10n={l10n} cubit={cubit} />
+          <_DarkHeader state={state} l10n={l10n} cubit={cubit} />
           <div style={{ padding: "0 16px 24px" }}>
             {waiting ? (
               <div style={{ display: "flex", justifyContent: "center", padding: "48px 0" }}>
@@ -43,13 +43,13 @@ export function EarningsScreen() {
             ) : (
               <>
                 <SectionTitle>{l10n.lastSevenDays}</SectionTitle>
-                <WeeklyBarChart days={state.weeklyBreakdown} l10n={l10n} />
+                <_WeeklyBarChart days={state.weeklyBreakdown} l10n={l10n} />
                 <ul
                   aria-label={l10n.lastSevenDays}
                   style={{ display: "grid", gap: 8, margin: "12px 0 0", padding: 0 }}
                 >
                   {[...state.weeklyBreakdown].reverse().map((day, i) => (
-                    <BreakdownTile
+                    <_BreakdownTile
                       key={`${i}-${day.date}`}
                       day={day}
                       currencyCode={state.bucket?.currencyCode ?? null}
@@ -68,7 +68,7 @@ export function EarningsScreen() {
 
 export default EarningsScreen;
 
-function DarkHeader({
+function _DarkHeader({
   state,
   l10n,
   cubit,
@@ -98,7 +98,7 @@ function DarkHeader({
         {buckets.length > 1 && (
           <div role="group" style={{ display: "flex", gap: 8, overflowX: "auto", margin: "-7px 0" }}>
             {buckets.map((b) => (
-              <Chip
+              <_BucketChip
                 key={b.key}
                 label={
                   verticalLabel(b.verticalCode, l10n) + " · " + currencySymbol(b.currencyCode, l10n.localeTag)
@@ -162,7 +162,7 @@ function PeriodSwitch({
 }
 
 /** A 34-high chip inside a 48-high touch target. */
-function Chip({ label, selected, onClick }: { label: string; selected: boolean; onClick(): void }) {
+function _BucketChip({ label, selected, onClick }: { label: string; selected: boolean; onClick(): void }) {
   return (
     <ButtonBase
       aria-pressed={selected}

@@ -66,7 +66,7 @@ export function txTimeText(at: Date, localeTag: string): string {
   return `${date.format(at)} ${time.format(at)}`;
 }
 
-export function BalanceCard({ wallet, l10n }: { wallet: WalletInfo; l10n: AppLocalizations }) {
+export function _BalanceCard({ wallet, l10n }: { wallet: WalletInfo; l10n: AppLocalizations }) {
   const negative = wallet.balanceMinor < 0;
   const symbol = currencySymbol(wallet.currencyCode, l10n.localeTag);
   return (
@@ -136,7 +136,7 @@ export function BalanceCard({ wallet, l10n }: { wallet: WalletInfo; l10n: AppLoc
   );
 }
 
-export function DebtWarningBanner({ text }: { text: string }) {
+export function _DebtWarningBanner({ text }: { text: string }) {
   return (
     <div
       role="status"
@@ -160,7 +160,7 @@ export function DebtWarningBanner({ text }: { text: string }) {
   );
 }
 
-export function TxTile({ tx, l10n }: { tx: WalletTx; l10n: AppLocalizations }) {
+export function _TxTile({ tx, l10n }: { tx: WalletTx; l10n: AppLocalizations }) {
   const look = txLook(tx.type);
   const colour = txColors[look.color];
   const symbol = currencySymbol(tx.currencyCode, l10n.localeTag);

@@ -32,7 +32,7 @@ import { EmptyView, LoadErrorView, MoneyAppBar, SectionTitle } from "./money_wid
 import { TopupSheet } from "./topup_sheet";
 import { WalletCubit } from "./wallet_cubit";
 import type { WalletState } from "./wallet_state";
-import { BalanceCard, DebtWarningBanner, TxTile } from "./wallet_parts";
+import { _BalanceCard, _DebtWarningBanner, _TxTile } from "./wallet_parts";
 
 const PAY_IN_BROWSER = "أكمل الدفع في المتصفح ثم حدّث الرصيد";
 
@@ -210,8 +210,8 @@ function WalletBody(p: {
       }}
     >
       <div style={{ display: "grid", gap: 12, padding: 16 }}>
-        <BalanceCard wallet={wallet} l10n={l10n} />
-        {wallet.nearDebtLimit && <DebtWarningBanner text={l10n.debtNearLimitWarning} />}
+        <_BalanceCard wallet={wallet} l10n={l10n} />
+        {wallet.nearDebtLimit && <_DebtWarningBanner text={l10n.debtNearLimitWarning} />}
         <GoldButton
           height={58}
           icon={state.toppingUp ? undefined : <AddCard />}
@@ -244,7 +244,7 @@ function WalletBody(p: {
         ) : (
           <ul aria-label={l10n.transactions} style={{ display: "grid", gap: 8, margin: 0, padding: 0 }}>
             {state.transactions.map((tx, i) => (
-              <TxTile key={`${i}-${tx.id}`} tx={tx} l10n={l10n} />
+              <_TxTile key={`${i}-${tx.id}`} tx={tx} l10n={l10n} />
             ))}
           </ul>
         )}

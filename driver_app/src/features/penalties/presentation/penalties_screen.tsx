@@ -108,7 +108,7 @@ export function PenaltiesScreen() {
       />
     );
   } else if (state instanceof PenaltiesLoaded) {
-    body = <Loaded state={state} onRefresh={() => cubit.refresh()} onAppeal={_openAppealDialog} />;
+    body = <_Loaded state={state} onRefresh={() => cubit.refresh()} onAppeal={_openAppealDialog} />;
   } else {
     body = <CentredSpinner />;
   }
@@ -125,7 +125,7 @@ export function PenaltiesScreen() {
 
 export default PenaltiesScreen;
 
-function Loaded({
+function _Loaded({
   state,
   onRefresh,
   onAppeal,
@@ -147,7 +147,7 @@ function Loaded({
       {state.submitting && <ThinProgress label="يُرسل التظلّم" />}
       <PullToRefresh onRefresh={onRefresh} label="العقوبات والتظلّمات">
         <div style={{ padding: 16, display: "grid", gap: 12 }}>
-          <StatusBanner status={state.status} />
+          <_StatusBanner status={state.status} />
           <SectionTitle text="سجلّ العقوبات" />
           {entries.length === 0 ? (
             <EmptyState
@@ -156,7 +156,7 @@ function Loaded({
             />
           ) : (
             entries.map((entry, i) => (
-              <EventTile key={i} entry={entry} appeal={byEvent.get(entry.id) ?? null} onAppeal={onAppeal} />
+              <_EventTile key={i} entry={entry} appeal={byEvent.get(entry.id) ?? null} onAppeal={onAppeal} />
             ))
           )}
           <SectionTitle text="تظلّماتي" />
@@ -166,7 +166,7 @@ function Loaded({
               text="إن رأيت أن عقوبة سُجّلت عليك بغير وجه حق، قدّم تظلّمًا من سجلّ العقوبات وسيراجعه الفريق."
             />
           ) : (
-            state.appeals.map((appeal, i) => <AppealTile key={i} appeal={appeal} />)
+            state.appeals.map((appeal, i) => <_AppealTile key={i} appeal={appeal} />)
           )}
         </div>
       </PullToRefresh>
@@ -174,7 +174,7 @@ function Loaded({
   );
 }
 
-function StatusBanner({ status }: { status: DriverPenaltyStatus }) {
+function _StatusBanner({ status }: { status: DriverPenaltyStatus }) {
   if (status.isSuspended) {
     return (
       <section
@@ -262,7 +262,7 @@ function Badge({
   );
 }
 
-function EventTile({
+function _EventTile({
   entry,
   appeal,
   onAppeal,
@@ -276,8 +276,8 @@ function EventTile({
   return (
     <article data-event={entry.id} style={{ ...AppStyles.card(), padding: 14, display: "grid", gap: 8 }}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}>
-        <Chip {...look} />
-        {entry.reverted && <Chip label="مُلغاة" color={GREY} />}
+        <_Chip {...look} />
+        {entry.reverted && <_Chip label="مُلغاة" color={GREY} />}
       </div>
       {entry.reason !== null && entry.reason !== "" && (
         <div style={{ color: AppColors.ink, fontSize: 14.5 }}>{entry.reason}</div>
@@ -289,7 +289,7 @@ function EventTile({
       {appealState !== null && (
         <div style={{ display: "flex", alignItems: "center", gap: 6, fontSize: 13.5, color: AppColors.ink }}>
           {"تظلّم: "}
-          <Chip {...appealState} />
+          <_Chip {...appealState} />
         </div>
       )}
       {entry.appealable && appeal === null && (
@@ -313,11 +313,11 @@ function EventTile({
   );
 }
 
-function AppealTile({ appeal }: { appeal: PenaltyAppeal }) {
+function _AppealTile({ appeal }: { appeal: PenaltyAppeal }) {
   return (
     <article data-appeal="" style={{ ...AppStyles.card(), padding: 14, display: "grid", gap: 8 }}>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}>
-        <Chip {...appealLook(appeal.status)} />
+        <_Chip {...appealLook(appeal.status)} />
         <span dir="ltr" style={{ color: AppColors.slate, fontSize: 12 }}>
           {_fmt(appeal.createdAt)}
         </span>
@@ -337,7 +337,7 @@ function AppealTile({ appeal }: { appeal: PenaltyAppeal }) {
   );
 }
 
-function Chip({ label, color }: Look) {
+function _Chip({ label, color }: Look) {
   return (
     <span
       data-chip=""

@@ -117,7 +117,7 @@ function OfferForm({
             : "")}
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <StepBtn
+        <_StepBtn
           label="خفض السعر"
           icon={<Remove />}
           onTap={() => setPrice((p) => clamp(p - PRICE_STEP, PRICE_MIN, PRICE_MAX_BY_MINUS))}
@@ -129,18 +129,18 @@ function OfferForm({
           <bdi>{formatMinor(price)}</bdi> {currencySymbol(cluster.currencyCode, localeTag)}
         </output>
         {/* No upper bound here: the service answers a price past its own. */}
-        <StepBtn label="رفع السعر" icon={<Add />} onTap={() => setPrice((p) => p + PRICE_STEP)} />
+        <_StepBtn label="رفع السعر" icon={<Add />} onTap={() => setPrice((p) => p + PRICE_STEP)} />
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <span style={{ flex: 1, fontWeight: 700, color: AppColors.ink }}>المقاعد المتاحة</span>
-        <StepBtn label="مقاعد أقل" icon={<Remove />} onTap={() => setSeats((s) => clamp(s - 1, floor, 8))} />
+        <_StepBtn label="مقاعد أقل" icon={<Remove />} onTap={() => setSeats((s) => clamp(s - 1, floor, 8))} />
         <output
           aria-label="المقاعد"
           style={{ minWidth: 28, textAlign: "center", fontSize: 20, fontWeight: 800 }}
         >
           {seats}
         </output>
-        <StepBtn label="مقاعد أكثر" icon={<Add />} onTap={() => setSeats((s) => clamp(s + 1, 1, 8))} />
+        <_StepBtn label="مقاعد أكثر" icon={<Add />} onTap={() => setSeats((s) => clamp(s + 1, 1, 8))} />
       </div>
       <TextField
         fullWidth
@@ -176,7 +176,7 @@ function OfferForm({
   );
 }
 
-function StepBtn({ label, icon, onTap }: { label: string; icon: ReactNode; onTap: () => void }) {
+function _StepBtn({ label, icon, onTap }: { label: string; icon: ReactNode; onTap: () => void }) {
   return (
     <IconButton
       aria-label={label}

@@ -105,7 +105,7 @@ export function DriverSubscriptionsScreen() {
         <PullToRefresh onRefresh={() => cubit.load()} label="الاشتراكات الذكية">
           <div style={{ padding: 16, display: "grid", gap: 12 }}>
             {subscription !== null && (
-              <MySubscriptionCard
+              <_MySubscriptionCard
                 subscription={subscription}
                 localeTag={localeTag}
                 onDecide={(id, approve) => void cubit.decideMember(id, approve)}
@@ -134,7 +134,7 @@ export function DriverSubscriptionsScreen() {
                   />
                 ) : (
                   state.clusters.map((cluster, i) => (
-                    <ClusterCard
+                    <_ClusterCard
                       key={`${cluster.id}-${i}`}
                       cluster={cluster}
                       localeTag={localeTag}
@@ -165,7 +165,7 @@ export function DriverSubscriptionsScreen() {
 
 export default DriverSubscriptionsScreen;
 
-function MySubscriptionCard({
+function _MySubscriptionCard({
   subscription: s,
   localeTag,
   onDecide,
@@ -240,8 +240,8 @@ function MySubscriptionCard({
             borderTop: `1px solid ${argb(0x33ffffff)}`,
           }}
         />
-        <InfoRow icon={<CalendarMonth />} text={periodLabel(s.type) + " · " + _daysLabel(s.daysMask)} />
-        <InfoRow
+        <_InfoRow icon={<CalendarMonth />} text={periodLabel(s.type) + " · " + _daysLabel(s.daysMask)} />
+        <_InfoRow
           icon={<Schedule />}
           text={
             "الذهاب " +
@@ -250,10 +250,10 @@ function MySubscriptionCard({
           }
         />
         {s.commissionPercent !== null && (
-          <InfoRow icon={<Percent />} text={"العمولة " + s.commissionPercent.toFixed(1) + "٪"} />
+          <_InfoRow icon={<Percent />} text={"العمولة " + s.commissionPercent.toFixed(1) + "٪"} />
         )}
         {s.startDate !== null && s.endDate !== null && (
-          <InfoRow
+          <_InfoRow
             icon={<Event />}
             text={
               <>
@@ -266,7 +266,7 @@ function MySubscriptionCard({
             }
           />
         )}
-        <InfoRow icon={<Group />} text={"الأعضاء " + accepted.length + " من " + s.seatsTotal + " مقاعد"} />
+        <_InfoRow icon={<Group />} text={"الأعضاء " + accepted.length + " من " + s.seatsTotal + " مقاعد"} />
         {accepted.map((m, i) => (
           <div
             key={`${m.id}-${i}`}
@@ -385,7 +385,7 @@ function PendingOfferCard({
   );
 }
 
-function ClusterCard({
+function _ClusterCard({
   cluster: c,
   localeTag,
   onOffer,
@@ -428,7 +428,7 @@ function ClusterCard({
           </span>
         )}
       </div>
-      <MetaLine
+      <_MetaLine
         icon={<CalendarMonth />}
         text={
           periodLabel(c.type) +
@@ -439,7 +439,7 @@ function ClusterCard({
           (c.returnTimeMin !== null ? " · العودة " + _timeLabel(c.returnTimeMin) : "")
         }
       />
-      <MetaLine icon={<Groups />} text={groups} />
+      <_MetaLine icon={<Groups />} text={groups} />
       <div style={{ display: "flex", justifyContent: "flex-end" }}>
         {offered ? (
           <span
@@ -473,7 +473,7 @@ function ClusterCard({
   );
 }
 
-function InfoRow({ icon, text }: { icon: ReactNode; text: ReactNode }) {
+function _InfoRow({ icon, text }: { icon: ReactNode; text: ReactNode }) {
   return (
     <div
       style={{
@@ -490,7 +490,7 @@ function InfoRow({ icon, text }: { icon: ReactNode; text: ReactNode }) {
   );
 }
 
-function MetaLine({ icon, text }: { icon: ReactNode; text: string }) {
+function _MetaLine({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <div
       style={{ display: "flex", alignItems: "flex-start", gap: 6, color: AppColors.slate, fontSize: 13.5 }}

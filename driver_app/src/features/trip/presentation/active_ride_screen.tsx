@@ -17,8 +17,8 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { ActiveRideBloc } from "./active_ride_bloc";
 import type { ActiveRideState } from "./active_ride_state";
 import { ChatFab } from "./chat_fab";
-import { DestinationChangeSheet, sheetCandidate } from "./destination_change_sheet";
-import { RideActionPanel } from "./ride_action_panel";
+import { _DestinationChangeSheet, sheetCandidate } from "./destination_change_sheet";
+import { _BottomPanel } from "./ride_action_panel";
 import {
   drawRideMarkers,
   FIT_PADDING,
@@ -30,7 +30,7 @@ import {
   rideBounds,
 } from "./ride_map_marks";
 import { resultFigures, RideResultDialog, type RideResultFigures } from "./ride_result_dialog";
-import { StatusBanner } from "./ride_status_banner";
+import { _StatusBanner } from "./ride_status_banner";
 import { showTripSnack } from "./trip_snack_bars";
 
 export function ActiveRideScreen({ page }: { page: Page }) {
@@ -225,7 +225,7 @@ function ActiveRideView({ orderId, onRetry }: { orderId: string; onRetry: () => 
         {/* Measured from the screen's top edge to the card's foot. */}
         <div ref={bannerRef} style={{ paddingTop: "calc(10px + env(safe-area-inset-top, 0px))" }}>
           <div style={{ pointerEvents: "auto" }}>
-            <StatusBanner state={state} l10n={l10n} />
+            <_StatusBanner state={state} l10n={l10n} />
           </div>
         </div>
         {running && (
@@ -244,9 +244,9 @@ function ActiveRideView({ orderId, onRetry }: { orderId: string; onRetry: () => 
         data-snack-bar-clear=""
         style={{ position: "absolute", bottom: 0, insetInline: 0, zIndex: 2 }}
       >
-        <RideActionPanel state={state} bloc={bloc} l10n={l10n} onRetry={onRetry} failureKey={failureKey} />
+        <_BottomPanel state={state} bloc={bloc} l10n={l10n} onRetry={onRetry} failureKey={failureKey} />
       </div>
-      <DestinationChangeSheet open={sheetOpen} bloc={bloc} l10n={l10n} />
+      <_DestinationChangeSheet open={sheetOpen} bloc={bloc} l10n={l10n} />
       <RideResultDialog
         open={result !== null}
         orderId={orderId}

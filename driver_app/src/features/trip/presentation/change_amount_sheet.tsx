@@ -56,7 +56,7 @@ export interface ChangeAmountSheetProps {
   onClose: (amount: number | null) => void;
 }
 
-export function ChangeAmountSheet({ open, preview, onClose }: ChangeAmountSheetProps) {
+export function _ChangeAmountSheet({ open, preview, onClose }: ChangeAmountSheetProps) {
   return (
     <Drawer
       anchor="bottom"
@@ -120,13 +120,13 @@ function SheetContent({ preview, onClose }: Omit<ChangeAmountSheetProps, "open">
           bgcolor: AppColors.page,
         }}
       >
-        <KeyValueRow
+        <_KeyValueRow
           label="الرصيد المتاح للتحويل"
           value={money(preview.availableMinor)}
           emphasised
           color={possible ? CHANGE_GREEN : AppColors.error}
         />
-        <KeyValueRow label="أقصى مبلغ للإرجاع" value={money(preview.maxMinor)} />
+        <_KeyValueRow label="أقصى مبلغ للإرجاع" value={money(preview.maxMinor)} />
       </Box>
 
       <TextField
@@ -192,7 +192,7 @@ function SheetContent({ preview, onClose }: Omit<ChangeAmountSheetProps, "open">
   );
 }
 
-export function KeyValueRow({
+export function _KeyValueRow({
   label,
   value,
   emphasised = false,

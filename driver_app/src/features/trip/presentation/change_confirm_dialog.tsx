@@ -9,7 +9,7 @@ import { AppColors } from "kovra_core/theme/app_theme";
 import { ArabicText, arabicBlock, isolateLatinRuns } from "kovra_core/theme/arabic_only";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { formatMoneyMinor } from "kovra_core/utils/money_format";
-import { KeyValueRow } from "./change_amount_sheet";
+import { _KeyValueRow } from "./change_amount_sheet";
 
 const AMBER = "#B45309";
 
@@ -39,8 +39,8 @@ export function ChangeConfirmDialog({
         <Typography sx={{ mb: 1.5, color: AppColors.ink }}>
           {isolateLatinRuns("سيُخصم " + money(shown) + " من محفظتك ويُضاف إلى محفظة الزبون فورًا.")}
         </Typography>
-        <KeyValueRow label="رصيدك الآن" value={money(balanceMinor)} />
-        <KeyValueRow
+        <_KeyValueRow label="رصيدك الآن" value={money(balanceMinor)} />
+        <_KeyValueRow
           label="رصيدك بعد الإرجاع"
           value={money(balanceMinor - shown)}
           emphasised

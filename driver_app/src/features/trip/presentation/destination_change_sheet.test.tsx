@@ -6,7 +6,7 @@ import { DestinationChange } from "../../../core/models/models";
 import { AppLocalizationsAr } from "../../../l10n/app_localizations_ar";
 import { ActiveRideState } from "./active_ride_state";
 import {
-  DestinationChangeSheet,
+  _DestinationChangeSheet,
   deltaText,
   isUrgent,
   kmText,
@@ -71,14 +71,14 @@ describe("destination change sheet", () => {
     [15_900, "00:15", true],
     [75_000, "01:15", false],
   ])("with %s ms left shows %s, urgent %s", (ms, text, urgent) => {
-    render(<DestinationChangeSheet open bloc={new FakeEngine(change("c1", ms))} l10n={l10n} />);
+    render(<_DestinationChangeSheet open bloc={new FakeEngine(change("c1", ms))} l10n={l10n} />);
     expect(timer()).toHaveTextContent(text);
     expect(timer().hasAttribute("data-urgent")).toBe(urgent);
   });
 
   it("counts down every second and dismisses once at zero, sending no answer", () => {
     const engine = new FakeEngine(change("c1", 2_500));
-    render(<DestinationChangeSheet open bloc={engine} l10n={l10n} />);
+    render(<_DestinationChangeSheet open bloc={engine} l10n={l10n} />);
     expect(timer()).toHaveTextContent("00:02");
     act(() => vi.advanceTimersByTime(1000));
     expect(timer()).toHaveTextContent("00:01");
@@ -91,7 +91,7 @@ describe("destination change sheet", () => {
 
   it("a newer request shown in the open sheet gets its own countdown", () => {
     const engine = new FakeEngine(change("c1", 1_500));
-    render(<DestinationChangeSheet open bloc={engine} l10n={l10n} />);
+    render(<_DestinationChangeSheet open bloc={engine} l10n={l10n} />);
     act(() => vi.advanceTimersByTime(2000));
     expect(engine.dismissals).toBe(1);
     act(() => engine.replace(change("c2", 30_000, { newDropoffAddress: "شارع المتنبي" })));
@@ -104,7 +104,7 @@ describe("destination change sheet", () => {
 
   it("shows the figures and, while the answer is sent, disables both buttons", () => {
     const engine = new FakeEngine(change("c1", 40_000));
-    render(<DestinationChangeSheet open bloc={engine} l10n={l10n} />);
+    render(<_DestinationChangeSheet open bloc={engine} l10n={l10n} />);
     expect(screen.getByText("المسافة تصبح 12.0 كم بدل 8.4 كم")).toBeInTheDocument();
     expect(screen.getByText("الأجرة الجديدة 8,500 د.ع")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "قبول" }));

@@ -20,7 +20,7 @@ import type { AppLocalizations } from "../../../l10n/app_localizations";
 import type { StateHolder } from "kovra_core/state/cubit";
 import type { ActiveRideBloc } from "./active_ride_bloc";
 import type { ActiveRideState } from "./active_ride_state";
-import { DROPOFF_GOLD, DropoffMarker, IconDisc, PickupMarker, RouteConnector } from "./route_marks";
+import { DROPOFF_GOLD, DropoffMarker, IconDisc, PickupMarker, _RouteConnector } from "./route_marks";
 
 export const SHEET_TICK_MS = 1000;
 const GREEN = "#127A55";
@@ -58,7 +58,7 @@ export function deltaText(deltaMinor: number): string | null {
   return deltaMinor > 0 ? "+" + formatMinor(deltaMinor) : formatMinor(deltaMinor);
 }
 
-export function DestinationChangeSheet({
+export function _DestinationChangeSheet({
   open,
   bloc,
   l10n,
@@ -170,9 +170,9 @@ function SheetContent({ bloc, l10n }: { bloc: SheetEngine; l10n: AppLocalization
         </span>
       </div>
       <div>
-        <ChangeAddressRow label="الوجهة الحالية" address={change.oldDropoffAddress} old />
-        <RouteConnector />
-        <ChangeAddressRow label="الوجهة الجديدة" address={change.newDropoffAddress} old={false} />
+        <_ChangeAddressRow label="الوجهة الحالية" address={change.oldDropoffAddress} old />
+        <_RouteConnector />
+        <_ChangeAddressRow label="الوجهة الجديدة" address={change.newDropoffAddress} old={false} />
       </div>
       <div
         style={{
@@ -254,7 +254,7 @@ function SheetContent({ bloc, l10n }: { bloc: SheetEngine; l10n: AppLocalization
   );
 }
 
-function ChangeAddressRow({ label, address, old }: { label: string; address: string; old: boolean }) {
+function _ChangeAddressRow({ label, address, old }: { label: string; address: string; old: boolean }) {
   return (
     <div style={{ display: "flex", alignItems: "flex-start", gap: 10 }}>
       <span

@@ -27,7 +27,7 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { AccountScaffold, CentredColumn, useLoadingHolder } from "../../profile/presentation/account_widgets";
 import { HistoryCubit } from "./history_cubit";
 import type { HistoryState } from "./history_state";
-import { AddressRow, DropoffMarker, PickupMarker, RouteConnector } from "./route_marks";
+import { _AddressRow, DropoffMarker, PickupMarker, _RouteConnector } from "./route_marks";
 
 /** Scrolled this far into the list's scroll range, the next page is asked for. */
 export const LOAD_MORE_AT = 0.8;
@@ -83,14 +83,14 @@ export function HistoryScreen() {
   const l10n = useAppLocalizations();
   return (
     <AccountScaffold title={l10n.myRides}>
-      <HistoryBody state={state} cubit={cubit} l10n={l10n} />
+      <_HistoryView state={state} cubit={cubit} l10n={l10n} />
     </AccountScaffold>
   );
 }
 
 export default HistoryScreen;
 
-function HistoryBody({
+function _HistoryView({
   state,
   cubit,
   l10n,
@@ -139,7 +139,7 @@ function HistoryBody({
       <ul data-history="" style={{ listStyle: "none", margin: 0, padding: 12, display: "grid", gap: 10 }}>
         {state.rides.map((ride, i) => (
           <li key={`${ride.id}:${i}`}>
-            <RideCard ride={ride} l10n={l10n} />
+            <_RideCard ride={ride} l10n={l10n} />
           </li>
         ))}
         {state.loadingMore && (
@@ -180,7 +180,7 @@ function FailureView({ l10n, onRetry }: { l10n: AppLocalizations; onRetry: () =>
   );
 }
 
-function RideCard({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
+function _RideCard({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
   return (
     <article data-ride-id={ride.id} style={{ ...AppStyles.card(), padding: 14 }}>
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
@@ -198,12 +198,12 @@ function RideCard({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
         >
           {rideTimeText(ride.createdAt, l10n.localeTag)}
         </span>
-        <StatusChip status={ride.status} />
+        <_StatusChip status={ride.status} />
       </div>
       <div style={{ marginTop: 12 }}>
-        <AddressRow mark={<PickupMarker />} address={ride.pickupAddress} />
-        <RouteConnector />
-        <AddressRow mark={<DropoffMarker color={AppColors.gold} />} address={ride.dropoffAddress} />
+        <_AddressRow mark={<PickupMarker />} address={ride.pickupAddress} />
+        <_RouteConnector />
+        <_AddressRow mark={<DropoffMarker color={AppColors.gold} />} address={ride.dropoffAddress} />
       </div>
       <hr style={{ border: 0, borderTop: `1px solid ${AppColors.line}`, margin: "12px 0 10px" }} />
       <div style={{ display: "flex", justifyContent: "flex-end", alignItems: "baseline", gap: 4 }}>
@@ -218,7 +218,7 @@ function RideCard({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
   );
 }
 
-export function StatusChip({ status }: { status: RideStatus }) {
+export function _StatusChip({ status }: { status: RideStatus }) {
   const look = statusLooks[status];
   const Icon = look.icon;
   return (

@@ -160,7 +160,7 @@ function RiderCard({
         textAlign: "center",
       }}
     >
-      <RiderAvatar name={name} avatarUrl={ride?.riderAvatarUrl ?? ""} />
+      <_RiderAvatar name={name} avatarUrl={ride?.riderAvatarUrl ?? ""} />
       <h2 style={{ margin: "6px 0 0", fontSize: 18, fontWeight: 800, color: AppColors.ink }}>
         {name === "" ? "الراكب" : name}
       </h2>
@@ -216,7 +216,7 @@ function RiderCard({
   );
 }
 
-function RiderAvatar({ name, avatarUrl }: { name: string; avatarUrl: string }) {
+function _RiderAvatar({ name, avatarUrl }: { name: string; avatarUrl: string }) {
   if (avatarUrl !== "") {
     return (
       <img

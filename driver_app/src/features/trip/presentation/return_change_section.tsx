@@ -15,7 +15,7 @@ import { errorDetailsMessage, translateError } from "../../../core/utils/error_l
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { appSnackBars, mountAppSnackBarHost } from "../../work/presentation/snack_bar_messenger";
 import { TripRepository, type ChangePreview } from "../data/trip_repository";
-import { CHANGE_GREEN, ChangeAmountSheet } from "./change_amount_sheet";
+import { CHANGE_GREEN, _ChangeAmountSheet } from "./change_amount_sheet";
 import { ChangeConfirmDialog } from "./change_confirm_dialog";
 import { failureKey } from "./trip_failure";
 
@@ -141,7 +141,7 @@ export function ReturnChangeSection({ orderId }: ReturnChangeSectionProps) {
   return (
     <>
       {content}
-      {preview && <ChangeAmountSheet open={sheetOpen} preview={preview} onClose={onAmount} />}
+      {preview && <_ChangeAmountSheet open={sheetOpen} preview={preview} onClose={onAmount} />}
       {preview && (
         <ChangeConfirmDialog
           amount={confirming}

@@ -9,7 +9,7 @@ import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { AppLocalizationsAr } from "../../../l10n/app_localizations_ar";
 import { AppLocalizationsEn } from "../../../l10n/app_localizations_en";
 import { ActiveRideState, type RideAction } from "./active_ride_state";
-import { RideActionPanel, type RideOperations } from "./ride_action_panel";
+import { _BottomPanel, type RideOperations } from "./ride_action_panel";
 
 const stop = (id: string, status: string, lat: number) =>
   new RideStop({ id, status, kind: "WAYPOINT", point: new GeoPoint(lat, 44.37), address: `محطة ${id}` });
@@ -61,7 +61,7 @@ function show(
   l10n: AppLocalizations = new AppLocalizationsEn(),
 ) {
   const state = new ActiveRideState({ phase: "live", ride, status, pendingAction });
-  return render(<RideActionPanel state={state} bloc={ops} l10n={l10n} />);
+  return render(<_BottomPanel state={state} bloc={ops} l10n={l10n} />);
 }
 
 describe("ride action panel", () => {

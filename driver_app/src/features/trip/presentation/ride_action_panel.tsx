@@ -30,9 +30,9 @@ import { translateError } from "../../../core/utils/error_l10n";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import type { ActiveRideBloc } from "./active_ride_bloc";
 import type { ActiveRideState, RideAction } from "./active_ride_state";
-import { RoundTripBadge } from "./ride_status_banner";
+import { _RoundTripBadge } from "./ride_status_banner";
 import { googleMapsDirectionsUrl, navButtons, wazeUrl } from "./ride_links";
-import { AddressRow, DROPOFF_GOLD, DropoffMarker, PickupMarker, RouteConnector } from "./route_marks";
+import { _AddressRow, DROPOFF_GOLD, DropoffMarker, PickupMarker, _RouteConnector } from "./route_marks";
 import { ArabicText, OwnDirection, isolateArabic } from "kovra_core/theme/arabic_only";
 
 /** The engine's operations the panel calls. */
@@ -105,7 +105,7 @@ export interface RideActionPanelProps {
   failureKey?: string | null;
 }
 
-export function RideActionPanel({ state, bloc, l10n, onRetry, failureKey }: RideActionPanelProps) {
+export function _BottomPanel({ state, bloc, l10n, onRetry, failureKey }: RideActionPanelProps) {
   const ride = state.ride;
   let body: ReactNode;
   if (ride === null && state.phase === "failure" && onRetry) {
@@ -186,14 +186,14 @@ function PanelContent({
   const next = state.nextPendingStop;
   return (
     <div style={{ display: "grid", gap: 10 }}>
-      <RiderCard ride={ride} l10n={l10n} />
-      {ride.isRoundTrip && <RoundTripBadge />}
+      <_RiderCard ride={ride} l10n={l10n} />
+      {ride.isRoundTrip && <_RoundTripBadge />}
       <div data-route="">
-        <AddressRow mark={<PickupMarker />} address={ride.pickupAddress} fontSize={14.5} />
+        <_AddressRow mark={<PickupMarker />} address={ride.pickupAddress} fontSize={14.5} />
         {ride.intermediateStops.map((stop, i) => (
           <div key={stop.id || i}>
-            <RouteConnector />
-            <StopRow
+            <_RouteConnector />
+            <_StopRow
               number={i + 1}
               address={stop.address}
               done={stop.status === "ARRIVED" || stop.status === "DEPARTED"}
@@ -201,11 +201,11 @@ function PanelContent({
             />
           </div>
         ))}
-        <RouteConnector />
-        <AddressRow mark={<DropoffMarker />} address={ride.dropoffAddress} fontSize={14.5} />
+        <_RouteConnector />
+        <_AddressRow mark={<DropoffMarker />} address={ride.dropoffAddress} fontSize={14.5} />
       </div>
-      <FareRow ride={ride} l10n={l10n} />
-      <PrimaryActionButton state={state} bloc={bloc} l10n={l10n} />
+      <_FareRow ride={ride} l10n={l10n} />
+      <_PrimaryActionButton state={state} bloc={bloc} l10n={l10n} />
       {(nav.google || nav.waze) && (
         <div style={{ display: "flex", gap: nav.gap ? 8 : 0 }}>
           {nav.google && (
@@ -265,7 +265,7 @@ function PanelContent({
   );
 }
 
-function RiderCard({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
+function _RiderCard({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
   const name = ride.riderName ?? "";
   const ar = l10n.localeTag === "ar";
   const tel = telLink(ride.riderPhone);
@@ -340,7 +340,7 @@ function RiderCard({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
   );
 }
 
-function StopRow({
+function _StopRow({
   number,
   address,
   done,
@@ -410,7 +410,7 @@ function StopRow({
   );
 }
 
-function FareRow({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
+function _FareRow({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
   const cash = ride.paymentMethod === "CASH";
   const color = cash ? AppColors.navy : DROPOFF_GOLD;
   const Icon = cash ? Payments : CreditCard;
@@ -446,7 +446,7 @@ function FareRow({ ride, l10n }: { ride: Ride; l10n: AppLocalizations }) {
   );
 }
 
-function PrimaryActionButton({
+function _PrimaryActionButton({
   state,
   bloc,
   l10n,

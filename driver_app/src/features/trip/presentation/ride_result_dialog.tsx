@@ -77,16 +77,16 @@ export function RideResultDialog({
       </DialogTitle>
       <DialogContent>
         <div data-ride-result="" style={{ display: "grid" }}>
-          <ResultRow label={<ArabicText>الأجرة</ArabicText>} value={money(figures.fareMinor)} name="fare" />
+          <_ResultRow label={<ArabicText>الأجرة</ArabicText>} value={money(figures.fareMinor)} name="fare" />
           <div style={{ height: 8 }} />
-          <ResultRow
+          <_ResultRow
             label={l10n.commission}
             value={"\u2212" + money(figures.commissionMinor)}
             color={AppColors.error}
             name="commission"
           />
           <hr style={{ border: 0, borderTop: `1px solid ${AppColors.line}`, margin: "10px 0" }} />
-          <ResultRow
+          <_ResultRow
             label={l10n.yourNet}
             value={money(figures.netMinor)}
             color={AppColors.navy}
@@ -128,7 +128,7 @@ export function RideResultDialog({
   );
 }
 
-function ResultRow({
+function _ResultRow({
   label,
   value,
   emphasised = false,

@@ -38,7 +38,7 @@ export function bannerLook(status: RideStatus | null): BannerLook {
   }
 }
 
-export function StatusBanner({ state, l10n }: { state: ActiveRideState; l10n: AppLocalizations }) {
+export function _StatusBanner({ state, l10n }: { state: ActiveRideState; l10n: AppLocalizations }) {
   const look = bannerLook(state.status);
   const Icon = look.icon;
   return (
@@ -69,14 +69,14 @@ export function StatusBanner({ state, l10n }: { state: ActiveRideState; l10n: Ap
         >
           {look.text === null ? l10n.loading : <ArabicText>{look.text}</ArabicText>}
         </h2>
-        {state.ride?.isRoundTrip === true && <RoundTripBadge compact />}
+        {state.ride?.isRoundTrip === true && <_RoundTripBadge compact />}
       </div>
-      <PhaseBar phase={look.phase} />
+      <_PhaseBar phase={look.phase} />
     </section>
   );
 }
 
-export function PhaseBar({ phase }: { phase: number }) {
+export function _PhaseBar({ phase }: { phase: number }) {
   return (
     <div aria-hidden data-phase-bar="" style={{ display: "flex", gap: 6, marginTop: 10 }}>
       {[0, 1, 2].map((i) => (
@@ -97,7 +97,7 @@ export function PhaseBar({ phase }: { phase: number }) {
 }
 
 /** "ذهاب وإياب" in both languages; the compact form sits in the status card. */
-export function RoundTripBadge({ compact = false }: { compact?: boolean }) {
+export function _RoundTripBadge({ compact = false }: { compact?: boolean }) {
   return (
     <span
       data-round-trip=""

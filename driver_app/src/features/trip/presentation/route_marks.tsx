@@ -29,7 +29,7 @@ export function DropoffMarker({ color = DROPOFF_GOLD }: { color?: string }) {
 }
 
 /** A short grey line under the marks' column. */
-export function RouteConnector() {
+export function _RouteConnector() {
   return (
     <span
       aria-hidden
@@ -45,7 +45,7 @@ export function RouteConnector() {
 }
 
 /** A mark, then the address on one line cut with an ellipsis. */
-export function AddressRow({
+export function _AddressRow({
   mark,
   address,
   fontSize = 14,

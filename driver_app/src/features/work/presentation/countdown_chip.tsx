@@ -21,7 +21,7 @@ addStaticStyle(
     `.${CLASS}[data-urgent]{background-color:${AppColors.error};border-color:${AppColors.error};color:${AppColors.white}}`,
 );
 
-export function CountdownChip({ text, urgent }: CountdownChipProps) {
+export function _CountdownChip({ text, urgent }: CountdownChipProps) {
   return (
     <span
       role="timer"

@@ -189,14 +189,14 @@ export function HomeScreen() {
   return (
     <DeferBidControls.Provider value={true}>
       <div data-home="" style={pageColumnStyle}>
-        <TopBar
+        <_TopBar
           presence={workState.presence}
           l10n={l10n}
           onToggle={onToggle}
           onAccount={onAccount}
           onRun={onRun}
         />
-        {online && !workState.connected && <ReconnectingBanner l10n={l10n} />}
+        {online && !workState.connected && <_ReconnectingBanner l10n={l10n} />}
         <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
           <FoodReasonSheetHost>
             {cards.length > 0 ? (
@@ -216,9 +216,9 @@ export function HomeScreen() {
                 {cards}
               </div>
             ) : online ? (
-              <WaitingView l10n={l10n} />
+              <_WaitingView l10n={l10n} />
             ) : (
-              <OfflineView l10n={l10n} />
+              <_OfflineView l10n={l10n} />
             )}
           </FoodReasonSheetHost>
         </div>
@@ -226,7 +226,7 @@ export function HomeScreen() {
         <div className="kovra-home-fab" data-snack-bar-clear="">
           <Fab />
         </div>
-        <StatsBar
+        <_StatsBar
           todayNetMinor={workState.todayNetMinor}
           todayMixedCurrencies={workState.todayMixedCurrencies}
           todayOrdersCount={workState.todayOrdersCount}
@@ -271,7 +271,7 @@ const Fab = memo(HeatmapFab);
 const HelpDialog = memo(LocationHelpDialog);
 const FoodCard = memo(FoodOfferCard);
 
-const TopBar = memo(function TopBar({
+const _TopBar = memo(function _TopBar({
   presence,
   l10n,
   onToggle,
@@ -383,7 +383,7 @@ function AvailabilitySwitch({
   );
 }
 
-function ReconnectingBanner({ l10n }: { l10n: AppLocalizations }) {
+function _ReconnectingBanner({ l10n }: { l10n: AppLocalizations }) {
   return (
     <div style={{ display: "flex", justifyContent: "center", padding: "10px 12px 0" }}>
       <div
@@ -433,7 +433,7 @@ function CentredView({ badge, title, hint }: { badge: ReactNode; title: string; 
   );
 }
 
-function OfflineView({ l10n }: { l10n: AppLocalizations }) {
+function _OfflineView({ l10n }: { l10n: AppLocalizations }) {
   return <CentredView badge={<BrandBadge size={72} />} title={l10n.unavailable} hint={l10n.offlineHint} />;
 }
 
@@ -456,7 +456,7 @@ addStaticStyle(
   ".kovra-home-fab{display:flex;justify-content:flex-end;padding:0 16px 12px}.kovra-home-fab:empty{display:none}",
 );
 
-function WaitingView({ l10n }: { l10n: AppLocalizations }) {
+function _WaitingView({ l10n }: { l10n: AppLocalizations }) {
   const badge = (
     <div data-waiting-pulse="" style={{ position: "relative", width: 140, height: 140 }}>
       <span
@@ -504,7 +504,7 @@ interface StatsBarProps {
   onWallet: () => void;
 }
 
-const StatsBar = memo(function StatsBar({ l10n, onWallet, ...state }: StatsBarProps) {
+const _StatsBar = memo(function _StatsBar({ l10n, onWallet, ...state }: StatsBarProps) {
   const earnings = state.todayMixedCurrencies ? "—" : formatMinor(state.todayNetMinor);
   const gold = {
     backgroundImage: `linear-gradient(135deg, ${AppColors.lightGold}, ${AppColors.gold})`,
@@ -526,11 +526,11 @@ const StatsBar = memo(function StatsBar({ l10n, onWallet, ...state }: StatsBarPr
         boxShadow: `0 -6px 18px ${argb(0x2601173a)}`,
       }}
     >
-      <StatItem value={earnings} label={l10n.todayEarnings} valueStyle={gold} />
-      <StatDivider />
-      <StatItem value={String(state.todayOrdersCount)} label={l10n.todayRides} />
-      <StatDivider />
-      <StatItem
+      <_StatItem value={earnings} label={l10n.todayEarnings} valueStyle={gold} />
+      <_StatDivider />
+      <_StatItem value={String(state.todayOrdersCount)} label={l10n.todayRides} />
+      <_StatDivider />
+      <_StatItem
         value={formatMinor(state.walletBalanceMinor)}
         label={l10n.walletBalance}
         valueStyle={{ color: state.walletWarning ? WALLET_WARNING_COLOR : AppColors.white }}
@@ -540,7 +540,7 @@ const StatsBar = memo(function StatsBar({ l10n, onWallet, ...state }: StatsBarPr
   );
 });
 
-function StatItem({
+function _StatItem({
   value,
   label,
   valueStyle,
@@ -597,7 +597,7 @@ function StatItem({
   );
 }
 
-function StatDivider() {
+function _StatDivider() {
   return (
     <span aria-hidden style={{ width: 1, margin: "4px 0", backgroundColor: "rgba(255, 255, 255, 0.16)" }} />
   );

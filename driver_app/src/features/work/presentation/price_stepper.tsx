@@ -44,7 +44,7 @@ export function PriceStepper({ value, suggested, currencyCode, onChanged }: Pric
           backgroundColor: "#F7F8FA",
         }}
       >
-        <RoundButton
+        <_RoundButton
           label={ar ? "إنقاص السعر" : "Lower price"}
           icon={<LightIcon icon={Remove} size={26} />}
           onClick={step !== null && value - step >= 0 ? () => onChanged(value - step) : undefined}
@@ -69,7 +69,7 @@ export function PriceStepper({ value, suggested, currencyCode, onChanged }: Pric
             {formatMinor(value)}
           </div>
         </div>
-        <RoundButton
+        <_RoundButton
           label={ar ? "زيادة السعر" : "Raise price"}
           icon={<LightIcon icon={Add} size={26} />}
           onClick={step !== null ? () => onChanged(value + step) : undefined}
@@ -78,23 +78,23 @@ export function PriceStepper({ value, suggested, currencyCode, onChanged }: Pric
       <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 8, marginTop: 10 }}>
         {step !== null &&
           [step, 2 * step, 4 * step].map((amount) => (
-            <QuickChip key={amount} onClick={() => onChanged(value + amount)}>
+            <_QuickChip key={amount} onClick={() => onChanged(value + amount)}>
               <span dir="ltr">{"+" + String(amount)}</span>
-            </QuickChip>
+            </_QuickChip>
           ))}
-        <QuickChip
+        <_QuickChip
           highlighted={value !== suggested}
           icon={<LightIcon icon={RestartAlt} size={16} />}
           onClick={() => onChanged(suggested)}
         >
           {l10n.suggestedPrice}
-        </QuickChip>
+        </_QuickChip>
       </div>
     </div>
   );
 }
 
-function RoundButton({ label, icon, onClick }: { label: string; icon: ReactNode; onClick?: () => void }) {
+function _RoundButton({ label, icon, onClick }: { label: string; icon: ReactNode; onClick?: () => void }) {
   const enabled = onClick !== undefined;
   return (
     <TapButton
@@ -117,7 +117,7 @@ function RoundButton({ label, icon, onClick }: { label: string; icon: ReactNode;
   );
 }
 
-function QuickChip({
+function _QuickChip({
   children,
   icon,
   highlighted = false,

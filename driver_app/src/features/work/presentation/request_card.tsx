@@ -39,7 +39,7 @@ import { formatMinor } from "../../../core/models/format_minor";
 import type { IncomingRequest } from "../../../core/models/models";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
-import { CountdownChip } from "./countdown_chip";
+import { _CountdownChip } from "./countdown_chip";
 import { PriceStepper } from "./price_stepper";
 import { TapButton } from "./tap_button";
 import { useRoutePreview } from "./route_preview_sheet";
@@ -172,7 +172,7 @@ export function RequestCard(props: RequestCardProps) {
   }, [defer]);
 
   let answer: ReactNode;
-  if (lostReason !== null) answer = <LostBanner text={lostText(l10n, lostReason)} />;
+  if (lostReason !== null) answer = <_LostBanner text={lostText(l10n, lostReason)} />;
   else if (bidPhase === "placed")
     answer = (
       <PlacedPanel
@@ -198,13 +198,13 @@ export function RequestCard(props: RequestCardProps) {
         <BrandPattern opacity={0.06} />
         <BrandLogo variant="mark" height={26} width={26} />
         <h3 className={offerCardTitleClass}>{l10n.newRideRequest}</h3>
-        <CountdownChip
+        <_CountdownChip
           text={countdownText(remainingMs)}
           urgent={isUrgent(remainingMs, URGENT_RIDE_SECONDS)}
         />
       </header>
       <div className={offerCardBodyClass}>
-        <RouteSection
+        <_RouteSection
           request={request}
           distanceKm={props.distanceKm}
           l10n={l10n}
@@ -220,7 +220,7 @@ export function RequestCard(props: RequestCardProps) {
           }
         />
         <ChipsRow request={request} l10n={l10n} />
-        <FareHintBox request={request} l10n={l10n} />
+        <_FareHintBox request={request} l10n={l10n} />
         {answer}
       </div>
       {sheet}
@@ -228,11 +228,11 @@ export function RequestCard(props: RequestCardProps) {
   );
 }
 
-function Dot({ stop }: { stop: "pickup" | "dropoff" }) {
+function _Dot({ stop }: { stop: "pickup" | "dropoff" }) {
   return <span className={`kr-dot kr-dot-${stop}`} />;
 }
 
-function RouteSection({
+function _RouteSection({
   request,
   distanceKm,
   l10n,
@@ -247,9 +247,9 @@ function RouteSection({
     <div>
       <div className="kr-route">
         <div aria-hidden className="kr-rail">
-          <Dot stop="pickup" />
+          <_Dot stop="pickup" />
           <span className="kr-rail-line" />
-          <Dot stop="dropoff" />
+          <_Dot stop="dropoff" />
         </div>
         <div className="kr-stops">
           <span className="kr-label">{l10n.pickupPoint}</span>
@@ -271,7 +271,7 @@ function RouteSection({
   );
 }
 
-function MetaChip({ icon, text, data }: { icon: ReactNode; text: string; data?: string }) {
+function _MetaChip({ icon, text, data }: { icon: ReactNode; text: string; data?: string }) {
   return (
     <span data-chip={data} className="kr-chip">
       {icon}
@@ -280,7 +280,7 @@ function MetaChip({ icon, text, data }: { icon: ReactNode; text: string; data?: 
   );
 }
 
-function RoundTripBadge() {
+function _RoundTripBadge() {
   return (
     <span data-chip="round-trip" className="kr-chip kr-chip-round">
       <LightIcon icon={SwapHoriz} size={16} />
@@ -295,13 +295,13 @@ function ChipsRow({ request, l10n }: { request: IncomingRequest; l10n: AppLocali
   const cash = request.paymentMethod === "CASH";
   return (
     <div className="kr-chips">
-      {request.isRoundTrip && <RoundTripBadge />}
-      <MetaChip
+      {request.isRoundTrip && <_RoundTripBadge />}
+      <_MetaChip
         data="trip"
         icon={icon(<LightIcon icon={Route} size={16} color={AppColors.navy} />)}
         text={l10n.tripSummary(km, minutes)}
       />
-      <MetaChip
+      <_MetaChip
         data="payment"
         icon={icon(
           cash ? (
@@ -313,7 +313,7 @@ function ChipsRow({ request, l10n }: { request: IncomingRequest; l10n: AppLocali
         text={cash ? l10n.cashPayment : l10n.cardPayment}
       />
       {request.riderRating !== null && (
-        <MetaChip
+        <_MetaChip
           data="rider"
           icon={icon(<LightIcon icon={Star} size={16} color={AppColors.gold} />)}
           text={l10n.riderRatingPrefix + request.riderRating.toFixed(1)}
@@ -323,7 +323,7 @@ function ChipsRow({ request, l10n }: { request: IncomingRequest; l10n: AppLocali
   );
 }
 
-function FareHintBox({ request, l10n }: { request: IncomingRequest; l10n: AppLocalizations }) {
+function _FareHintBox({ request, l10n }: { request: IncomingRequest; l10n: AppLocalizations }) {
   return (
     <div data-fare-hint="" className="kr-fare">
       <LightIcon icon={LocalOffer} size={18} color={DARK_GOLD} />
@@ -371,7 +371,7 @@ function RangeError({
   );
 }
 
-function EtaRow({
+function _EtaRow({
   etaMinutes,
   onEta,
   l10n,
@@ -460,7 +460,7 @@ function BidForm(p: PriceProps) {
           onChanged={setPrice}
         />
         <div style={{ height: 12 }} />
-        <EtaRow etaMinutes={p.etaMinutes} onEta={p.onEta} l10n={l10n} />
+        <_EtaRow etaMinutes={p.etaMinutes} onEta={p.onEta} l10n={l10n} />
         {p.priceError && (
           <div style={{ marginTop: 8 }}>
             <RangeError l10n={l10n} request={request} boxed />
@@ -628,7 +628,7 @@ function PlacedPanel(p: PriceProps & { editing: boolean; setEditing: (open: bool
   );
 }
 
-function LostBanner({ text }: { text: string }) {
+function _LostBanner({ text }: { text: string }) {
   return (
     <div
       role="status"

@@ -271,7 +271,7 @@ export function RoutePreviewSheet({
         )}
       </div>
       <div style={{ ...AppStyles.card(), padding: 14 }}>
-        <AddrRow label={l10n.pickupPoint} address={args.pickupAddress} dropoff={false} />
+        <_AddrRow label={l10n.pickupPoint} address={args.pickupAddress} dropoff={false} />
         <div
           aria-hidden
           style={{
@@ -282,7 +282,7 @@ export function RoutePreviewSheet({
             marginInlineStart: 9,
           }}
         />
-        <AddrRow label={ar ? "الوجهة" : "Dropoff"} address={args.dropoffAddress} dropoff />
+        <_AddrRow label={ar ? "الوجهة" : "Dropoff"} address={args.dropoffAddress} dropoff />
         {figures !== null && (
           <div style={{ display: "flex", justifyContent: "center", marginTop: 12 }}>
             <span
@@ -309,7 +309,7 @@ export function RoutePreviewSheet({
   );
 }
 
-function AddrRow({ label, address, dropoff }: { label: string; address: string; dropoff: boolean }) {
+function _AddrRow({ label, address, dropoff }: { label: string; address: string; dropoff: boolean }) {
   const marker: ReactNode = dropoff ? (
     <Place style={{ fontSize: 20, color: DROPOFF_COLOR }} />
   ) : (
