@@ -1,79 +1,64 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { afterFirstContentfulPaint, FIRST_PAINT_MAX_MS } from "./after_first_paint";
+import { afterScenePaint, FIRST_PAINT_MAX_MS, forgetScenePaint, scenePaintedAt } from "./after_first_paint";
 
-// A page whose paint entries the test hands out.
-class FakePaints {
-  static observers: FakePaints[] = [];
-  entries: { name: string }[] = [];
-  disconnected = false;
-  constructor(private readonly _callback: (list: { getEntries: () => { name: string }[] }) => void) {
-    FakePaints.observers.push(this);
-  }
-  observe() {}
-  disconnect() {
-    this.disconnected = true;
-  }
-  report(...names: string[]) {
-    this._callback({ getEntries: () => names.map((name) => ({ name })) });
-  }
+// A page whose paint entries and clock the test hands out; frames come when the test says.
+function fakePage(paints: { name: string; startTime: number }[] = []) {
+  let now = 0;
+  const perf = { getEntriesByType: () => paints, now: () => now } as unknown as Performance;
+  return { perf, at: (t: number) => (now = t) };
 }
-
-const page = (names: string[]) => ({ getEntriesByType: () => names.map((name) => ({ name })) }) as never;
+let frames: (() => void)[] = [];
+const frame = () => {
+  const due = frames;
+  frames = [];
+  for (const run of due) run();
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
-  FakePaints.observers = [];
-  vi.stubGlobal("PerformanceObserver", FakePaints);
+  forgetScenePaint();
+  frames = [];
+  vi.stubGlobal("requestAnimationFrame", (run: () => void) => frames.push(run));
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
-describe("starting after the page's first frame", () => {
-  it("starts at once when the page has painted its content already", () => {
+describe("starting once the page's first frame is on screen", () => {
+  it("starts in the next task when the page painted before the script ran, and keeps when it did", () => {
     const run = vi.fn();
-    afterFirstContentfulPaint(run, page(["first-paint", "first-contentful-paint"]));
+    afterScenePaint(run, fakePage([{ name: "first-paint", startTime: 240 }]).perf);
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
     expect(run).toHaveBeenCalledTimes(1);
+    expect(scenePaintedAt()).toBe(240);
   });
 
-  it("waits past a first paint with no content, then starts in the task after the contentful one", () => {
+  it("otherwise waits for the next frame and notes the task after its paint", () => {
     const run = vi.fn();
-    afterFirstContentfulPaint(run, page([]));
-    const [observer] = FakePaints.observers;
-    observer.report("first-paint");
-    vi.advanceTimersByTime(0);
+    const page = fakePage();
+    afterScenePaint(run, page.perf);
+    expect(scenePaintedAt()).toBeUndefined();
+    page.at(180);
+    frame();
     expect(run).not.toHaveBeenCalled();
-    observer.report("first-contentful-paint");
-    expect(run).not.toHaveBeenCalled();
+    page.at(186);
     vi.advanceTimersByTime(0);
     expect(run).toHaveBeenCalledTimes(1);
-    expect(observer.disconnected).toBe(true);
+    expect(scenePaintedAt()).toBe(186);
     vi.advanceTimersByTime(FIRST_PAINT_MAX_MS);
     expect(run).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ["a page that paints nothing (opened behind another tab)", () => undefined],
-    [
-      "a browser without paint timing",
-      () =>
-        vi.stubGlobal(
-          "PerformanceObserver",
-          class {
-            observe() {
-              throw new TypeError("paint is not supported");
-            }
-          },
-        ),
-    ],
-  ])("starts anyway after a second on %s", (_name, setUp) => {
-    setUp();
+  it("starts anyway after a second on a page that paints nothing (opened behind another tab)", () => {
     const run = vi.fn();
-    afterFirstContentfulPaint(run, page([]));
+    afterScenePaint(run, fakePage().perf);
     vi.advanceTimersByTime(FIRST_PAINT_MAX_MS - 1);
     expect(run).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(run).toHaveBeenCalledTimes(1);
+    // Not painted: the splash counts from its own start instead.
+    expect(scenePaintedAt()).toBeUndefined();
   });
 });
