@@ -138,7 +138,11 @@ export class SplashFlow {
   }
 
   private async _signOut(): Promise<void> {
-    await getIt.get(TokenStorage).clearTokens();
+    try {
+      await getIt.get(TokenStorage).clearTokens();
+    } catch {
+      // The store logged it; the service has ended this session already.
+    }
     getIt.get(SocketService).disconnect();
     if (this._alive) this._hold("signedOut");
   }

@@ -48,7 +48,7 @@ function SplashView({ flow, cubit }: { flow: SplashFlow; cubit: AuthCubit }) {
 
   const showRetry = state instanceof AuthError && !sessionEnded(state.error);
   const bottom = showRetry ? (
-    <RetryBlock
+    <_RetryBlock
       sentence={translateError(l10n, state.error)}
       label={l10n.retry}
       onRetry={() => void cubit.emitGate()}
@@ -197,7 +197,7 @@ addStaticStyle(
     `.kovra-splash-retry:focus-visible{outline:2px solid ${AppColors.lightGold};outline-offset:2px}`,
 );
 
-function RetryBlock({ sentence, label, onRetry }: { sentence: string; label: string; onRetry: () => void }) {
+function _RetryBlock({ sentence, label, onRetry }: { sentence: string; label: string; onRetry: () => void }) {
   return (
     <div
       role="alert"
