@@ -9,6 +9,7 @@ import { readSettings } from "kovra_core/config/settings";
 import { getIt, type ServiceLocator } from "kovra_core/di/service_locator";
 import { PushService } from "kovra_core/push/push_service";
 import { debugLog } from "kovra_core/utils/debug_log";
+import { loadSocketClient } from "kovra_core/ws/socket_service";
 import { DriverApp } from "./app";
 import { setupDependencies } from "./core/di/injection";
 import { appRouter } from "./core/router/app_router";
@@ -47,6 +48,9 @@ export async function main(options: MainOptions = {}): Promise<Root> {
   const container = options.container ?? document.getElementById("root")!;
   const locator = options.locator ?? getIt;
   KovraCore.init(driverConfig());
+  // A signed-in driver's gate waits for the channel's client: it downloads while the services
+  // are set up and the session is read.
+  void loadSocketClient().catch(() => undefined);
   const root = createRoot(container);
   try {
     await (options.setup ?? (() => setupDependencies(locator)))();
