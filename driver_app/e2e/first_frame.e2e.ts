@@ -100,18 +100,17 @@ test("the page's first frame holds the largest paint: nothing drawn later is lar
   expect(largest.filter((e) => !e.inPage || e.name === "shine")).toEqual([]);
 });
 
-test("the app's code is fetched only once the scene's images are in", async ({ page }) => {
+test("the app's code is fetched only once the page's first frame is on screen", async ({ page }) => {
   await page.goto("/");
   await expect(page.locator("#root [data-route='splash']")).toBeAttached();
-  const { images, fetched } = await page.evaluate(() => {
-    const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-    return {
-      images: resources.filter((r) => /\/brand\/(splash_gauge|splash_needle|logo_word)\.png$/.test(r.name)),
-      fetched: resources.find((r) => /\/assets\/start_app-[\w-]+\.js$/.test(r.name))?.startTime,
-    };
-  });
-  expect(images).toHaveLength(3);
-  expect(fetched).toBeGreaterThanOrEqual(Math.max(...images.map((i) => i.responseEnd)));
+  const { painted, fetched } = await page.evaluate(() => ({
+    painted: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+    fetched: (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).find((r) =>
+      /\/assets\/start_app-[\w-]+\.js$/.test(r.name),
+    )?.startTime,
+  }));
+  expect(typeof painted).toBe("number");
+  expect(fetched).toBeGreaterThan(painted!);
 });
 
 test("taking over the moving scene shifts no layout", async ({ page }) => {

@@ -1,6 +1,6 @@
 // The app's code is fetched and run once the page's own first frame, the splash it draws by
-// itself, is on screen and its images are in, so it neither holds that frame back nor competes
-// with it for the network; the splash's least time counts from that frame.
+// itself, is on screen with its content, so it neither holds that frame back nor competes with it
+// for the network; the splash's least time counts from that frame.
 
 /** The longest wait for that frame: a page opened behind another tab paints none. */
 export const FIRST_PAINT_MAX_MS = 1000;
@@ -18,9 +18,10 @@ export function forgetScenePaint(): void {
 }
 
 /**
- * Notes when the page's first frame has been painted and runs `run` once, in a task right after
- * it: at once when the page painted before this script ran (its paint entry tells when), else
- * after the next frame, or after FIRST_PAINT_MAX_MS where no frame comes.
+ * Notes when the page's first frame was painted (its paint entry when the page painted before this
+ * script ran, else the task right after the next frame) and runs `run` once, in a task after the
+ * first contentful paint (at once when it has been), or after FIRST_PAINT_MAX_MS where none is
+ * reported.
  */
 export function afterScenePaint(run: () => void, perf: Performance = performance): void {
   let done = false;
@@ -29,45 +30,27 @@ export function afterScenePaint(run: () => void, perf: Performance = performance
     done = true;
     run();
   };
-  const painted = perf.getEntriesByType("paint").find((e) => e.name === "first-paint");
-  if (painted) {
-    paintedAt = painted.startTime;
+  const paints = perf.getEntriesByType("paint");
+  const first = paints.find((e) => e.name === "first-paint");
+  if (first) paintedAt = first.startTime;
+  // The task after the frame: its paint is done.
+  else requestAnimationFrame(() => setTimeout(() => (paintedAt ??= perf.now()), 0));
+  const contentful = (entries: PerformanceEntryList) =>
+    entries.some((e) => e.name === "first-contentful-paint");
+  if (contentful(paints)) {
     setTimeout(once, 0);
     return;
   }
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      // The task after the frame: its paint is done.
-      paintedAt ??= perf.now();
-      once();
-    }, 0),
-  );
-  setTimeout(once, FIRST_PAINT_MAX_MS);
-}
-
-/**
- * Runs `run` once every image has loaded or failed (at once when they have), or after
- * FIRST_PAINT_MAX_MS: a slow image must not hold the app back for long.
- */
-export function afterImages(images: readonly HTMLImageElement[], run: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    run();
-  };
-  const waiting = images.filter((img) => !img.complete);
-  if (waiting.length === 0) {
-    once();
-    return;
+  const timer = setTimeout(once, FIRST_PAINT_MAX_MS);
+  try {
+    const observer = new PerformanceObserver((list) => {
+      if (!contentful(list.getEntries())) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      setTimeout(once, 0);
+    });
+    observer.observe({ type: "paint", buffered: true });
+  } catch {
+    // no paint timing here: the timer starts the app
   }
-  let left = waiting.length;
-  const settle = () => {
-    if (--left === 0) once();
-  };
-  for (const img of waiting) {
-    img.addEventListener("load", settle, { once: true });
-    img.addEventListener("error", settle, { once: true });
-  }
-  setTimeout(once, FIRST_PAINT_MAX_MS);
 }
