@@ -94,6 +94,8 @@ test("a gate that answers after 2200 ms is applied within a frame of its answer"
   // Past the least time while the gate still reads; then the clock stands while it answers.
   await page.clock.runFor(firstFrame! + 2400 - (await now(page)));
   await expect.poll(async () => (await seen(page)).rideAnswered, { timeout: 15_000 }).toBeDefined();
+  // One frame more, at most, for what waits on the clock's next turn.
+  await page.clock.runFor(FRAME_MS);
   await expect.poll(async () => (await seen(page)).leaving).toBeDefined();
   const { leaving, rideAnswered } = await seen(page);
   expect(rideAnswered! - firstFrame!).toBeGreaterThan(2200);
