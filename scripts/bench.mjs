@@ -57,6 +57,7 @@ for (const script of [
   "scripts/bench_engine.mjs",
   "scripts/bench_cards.mjs",
   "scripts/bench_ride.mjs",
+  "scripts/bench_open.mjs",
   "scripts/bench_lighthouse.mjs",
   "scripts/bench_food.mjs",
 ]) {

@@ -12,7 +12,7 @@ const argv = process.argv.slice(2);
 const at = argv.indexOf("--runs");
 const RUNS = Number(at >= 0 ? argv[at + 1] : (process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const DIST = process.env.KOVRA_DIST ?? "driver_app/dist";
-const BUDGET = { performance: 90, lcpS: 2.5, tbtMs: 200, cls: 0.1 };
+const BUDGET = { performance: 95, lcpS: 2.5, tbtMs: 150, cls: 0.1 };
 
 function fail(message) {
   console.log(`FAIL lighthouse: ${message}`);

@@ -17,7 +17,7 @@ import {
 } from "./bench_support.mjs";
 
 const WINS = countArg("--wins", "BENCH_RIDE_WINS", 20);
-const BUDGET_MS = 1500;
+const BUDGET_MS = 500;
 const DIST = process.env.KOVRA_DIST ?? "driver_app/dist";
 
 requireBuild("ride screen bench", DIST);

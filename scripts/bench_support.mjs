@@ -84,8 +84,8 @@ export async function untilOnline(page, context) {
   if ((await online.getAttribute("aria-checked")) !== "true") throw new Error("the driver did not go online");
 }
 
-/** Signs the demo driver in through the screens, in English, and goes online. */
-export async function signInOnline(page, context, url) {
+/** Signs the demo driver in through the screens, in English, up to home. */
+export async function signIn(page, url) {
   const { otpCode } = await (await fetch(url + "/__standin/info", { headers: CONTROL_HEADERS })).json();
   await page.goto(url + "/");
   // Taps, as on a phone: a mouse left resting over the page makes every frame test what lies under it.
@@ -94,6 +94,11 @@ export async function signInOnline(page, context, url) {
   await page.getByRole("button", { name: "Continue", exact: true }).tap();
   await page.getByRole("textbox", { name: "Enter verification code" }).fill(otpCode);
   await page.waitForURL(/\/home$/, { timeout: 30_000 });
+}
+
+/** Signs the demo driver in through the screens, in English, and goes online. */
+export async function signInOnline(page, context, url) {
+  await signIn(page, url);
   await page.getByRole("switch", { name: "Unavailable" }).tap();
   await untilOnline(page, context);
 }
@@ -112,21 +117,28 @@ export function requireBuild(benchName, dist) {
 
 /** Chromium with the Pixel 7 profile at the test position; `instrument` runs in the page before the app. */
 export async function launchPhone(instrument, extraArgs = []) {
-  const { chromium, devices } = await import("playwright");
+  const { chromium } = await import("playwright");
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...chromiumArgs, ...extraArgs],
     headless: true,
   });
+  const context = await phoneContext(browser, instrument);
+  const page = await context.newPage();
+  return { browser, context, page };
+}
+
+/** A context of `browser` with the Pixel 7 profile; service workers only when asked for. */
+export async function phoneContext(browser, instrument, { serviceWorkers = "block" } = {}) {
+  const { devices } = await import("playwright");
   const context = await browser.newContext({
     ...devices["Pixel 7"],
     geolocation: { latitude: 33.3152, longitude: 44.3661 },
     permissions: ["geolocation"],
-    serviceWorkers: "block",
+    serviceWorkers,
   });
-  await context.addInitScript(instrument);
-  const page = await context.newPage();
-  return { browser, context, page };
+  if (instrument) await context.addInitScript(instrument);
+  return context;
 }
 
 /** The count a bench runs: after `flag` on the command line, else from `envName`, else `fallback`. */

@@ -16,8 +16,10 @@ self.addEventListener("install", (event) => {
 
 self.addEventListener("activate", (event) => {
   event.waitUntil(
-    caches
-      .keys()
+    // The page's own request starts while the worker starts up, instead of after it.
+    (self.registration.navigationPreload ? self.registration.navigationPreload.enable() : Promise.resolve())
+      .catch(() => undefined)
+      .then(() => caches.keys())
       .then((keys) =>
         Promise.all(
           keys.filter((k) => k.startsWith("kovra-shell-") && k !== CACHE).map((k) => caches.delete(k)),
@@ -37,7 +39,11 @@ self.addEventListener("fetch", (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || isServiceCall(url)) return;
   if (request.mode === "navigate") {
-    event.respondWith(fetch(request).catch(() => caches.match("/", { cacheName: CACHE })));
+    event.respondWith(
+      Promise.resolve(event.preloadResponse)
+        .then((preloaded) => preloaded || fetch(request))
+        .catch(() => caches.match("/", { cacheName: CACHE })),
+    );
     return;
   }
   event.respondWith(caches.match(request, { cacheName: CACHE }).then((hit) => hit || fetch(request)));

@@ -40,8 +40,26 @@ export interface KovraMapProps {
   geolocator?: Geolocator;
 }
 
-const loadPlatform = (): Promise<PlatformMapFactory> =>
-  import("./maplibre_platform").then((module) => module.createMaplibreMap);
+let platform: Promise<PlatformMapFactory> | null = null;
+const loadPlatform = (): Promise<PlatformMapFactory> => {
+  platform ??= import("./maplibre_platform").then(
+    (module) => module.createMaplibreMap,
+    (error: unknown) => {
+      platform = null;
+      throw error;
+    },
+  );
+  return platform;
+};
+
+/**
+ * Fetches and starts the map's library ahead of the screen that shows a map, where a map can run
+ * at all (it needs workers); never fails.
+ */
+export function preloadMapLibrary(): void {
+  if (typeof Worker !== "function") return;
+  void loadPlatform().catch(() => undefined);
+}
 
 let browserGeolocator: Geolocator | null = null;
 function defaultGeolocator(): Geolocator {

@@ -3,7 +3,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { useEffect, useState } from "react";
 import { AppRouter } from "./router";
-import { RouterView } from "./router_view";
+import { RouterView, useRouter } from "./router_view";
 import type { RouteDef } from "./route";
 
 // Runs in real Chromium: history, popstate and `inert` are the browser's own.
@@ -17,8 +17,17 @@ function Ticker({ id }: { id: string }) {
   return <p data-testid={`tick-${id}`}>{n}</p>;
 }
 
+/** A screen that navigates by itself once mounted, as home does when it finds a running ride. */
+function Redirects({ to }: { to: string }) {
+  const router = useRouter();
+  useEffect(() => router.go(to), [router, to]);
+  return <p>redirects</p>;
+}
+
 const routes: RouteDef[] = [
   { name: "home", path: "/home", build: () => <Ticker id="home" /> },
+  { name: "splash", path: "/splash", build: () => <p>splash</p> },
+  { name: "leads", path: "/leads", build: () => <Redirects to="/wallet" /> },
   { name: "wallet", path: "/wallet", build: () => <p>wallet</p> },
   { name: "ride", path: "/active-ride/:orderId", build: (p) => <p>ride {p.pathParameters.orderId}</p> },
 ];
@@ -176,5 +185,97 @@ describe("navigation stack", () => {
     await act(() => done);
     expect(answered).toEqual([]);
     expect(router.stack.map((p) => p.name)).toEqual(["home"]);
+  });
+});
+
+describe("a page prepared ahead", () => {
+  const prepared = (el: HTMLElement) => el.querySelector<HTMLElement>("[data-prepared]");
+
+  it("is built out of sight, and the go that follows shows that very page, still running", async () => {
+    const { el, router } = mount("/splash");
+    act(() => router.prepareNamed("home"));
+    await act(() => sleep(100));
+    const ahead = prepared(el)!;
+    expect(ahead.getAttribute("data-route")).toBe("home");
+    expect(getComputedStyle(ahead).visibility).toBe("hidden");
+    expect(ahead.inert).toBe(true);
+    expect(ahead.getAttribute("aria-hidden")).toBe("true");
+    expect(router.stack.map((p) => p.name)).toEqual(["splash"]);
+    expect(location.pathname).toBe("/splash");
+    const ticks = el.querySelector('[data-testid="tick-home"]')!;
+    // Already running: its state is the one the driver will see.
+    expect(Number(ticks.textContent)).toBeGreaterThan(0);
+
+    act(() => router.goNamed("home"));
+    const shown = el.querySelector<HTMLElement>('[data-route="home"]')!;
+    expect(shown).toBe(ahead);
+    expect(prepared(el)).toBeNull();
+    expect(getComputedStyle(shown).visibility).toBe("visible");
+    expect(el.querySelector('[data-testid="tick-home"]')).toBe(ticks);
+    expect(el.querySelectorAll("[data-route]")).toHaveLength(1);
+    expect(location.pathname).toBe("/home");
+  });
+
+  it("holds what its screen navigates to until it is shown, then goes there", async () => {
+    const { el, router } = mount("/splash");
+    act(() => router.prepareNamed("leads"));
+    await act(() => sleep(50));
+    expect(router.stack.map((p) => p.name)).toEqual(["splash"]);
+    act(() => router.goNamed("leads"));
+    await act(() => sleep(0));
+    expect(router.stack.map((p) => p.name)).toEqual(["wallet"]);
+    expect(el.textContent).toContain("wallet");
+  });
+
+  it("is dropped with what it asked for by a go elsewhere, and a fresh page is built there", async () => {
+    const { el, router } = mount("/splash");
+    act(() => router.prepareNamed("leads"));
+    await act(() => sleep(50));
+    act(() => router.goNamed("home"));
+    await act(() => sleep(50));
+    expect(router.stack.map((p) => p.name)).toEqual(["home"]);
+    expect(prepared(el)).toBeNull();
+    expect(el.querySelectorAll("[data-route]")).toHaveLength(1);
+    expect(location.pathname).toBe("/home");
+  });
+
+  it("holds the back button for a dialog opened out of sight only once it is shown", async () => {
+    const answered: string[] = [];
+    function HoldsBack() {
+      const router = useRouter();
+      useEffect(() => router.holdBack(() => answered.push("closed")), [router]);
+      return <p>dialog</p>;
+    }
+    const el = document.createElement("div");
+    document.body.append(el);
+    router = new AppRouter(
+      [...routes, { name: "held", path: "/held", build: () => <HoldsBack /> }],
+      "/splash",
+    );
+    root = createRoot(el);
+    act(() => root!.render(<RouterView router={router!} />));
+    const length = history.length;
+    act(() => router!.prepareNamed("held"));
+    await act(() => sleep(50));
+    // Out of sight it adds no history entry of its own.
+    expect(history.length).toBe(length);
+    act(() => router!.goNamed("held"));
+    await act(() => sleep(0));
+    const done = popped();
+    history.back();
+    await act(() => done);
+    expect(answered).toEqual(["closed"]);
+    expect(router.stack.map((p) => p.name)).toEqual(["held"]);
+  });
+
+  it("is not taken for a go to the same route with other arguments", async () => {
+    const { el, router } = mount("/splash");
+    act(() => router.prepareNamed("ride", { pathParameters: { orderId: "7" } }));
+    await act(() => sleep(50));
+    const ahead = prepared(el);
+    act(() => router.goNamed("ride", { pathParameters: { orderId: "8" } }));
+    await act(() => sleep(50));
+    expect(el.querySelector('[data-route="ride"]')).not.toBe(ahead);
+    expect(el.textContent).toBe("ride 8");
   });
 });

@@ -28,6 +28,18 @@ export interface NavOptions {
  * button pops. `go` starts a new generation of history entries: entries of an older generation
  * are never shown again (going back onto one is undone at once).
  */
+/** The calls by which a screen navigates; a prepared page's wait until it is shown. */
+const NAVIGATIONS = [
+  "go",
+  "goNamed",
+  "push",
+  "pushNamed",
+  "pushPage",
+  "replace",
+  "replaceNamed",
+  "pop",
+] as const;
+
 export class AppRouter {
   private _stack: Page[] = [];
   private _gen = 0;
@@ -36,6 +48,12 @@ export class AppRouter {
   /** Popstates still to come from `history.back()` calls that undo a released hold. */
   private _undoing = 0;
   private readonly _changes = new Subject<readonly Page[]>();
+  private _prepared: Page | null = null;
+  /** What the prepared page's screen asked for while out of sight, run once it is shown. */
+  private _held: (() => void)[] = [];
+  private readonly _preparedChanges = new Subject<Page | null>();
+  /** The router each prepared page's screen sees, for as long as that page lives. */
+  private readonly _facades = new Map<string, AppRouter>();
   private readonly _onPopState = (e: PopStateEvent) => this.handlePopState(e.state as HistoryState | null);
 
   constructor(
@@ -86,12 +104,51 @@ export class AppRouter {
       .catch(() => undefined);
   }
 
-  /** Replaces the whole stack with the page at `location`. */
+  /** The page built ahead by `prepare`, out of sight and outside the stack; null when none. */
+  get prepared(): Page | null {
+    return this._prepared;
+  }
+
+  get preparedChanges(): Observable<Page | null> {
+    return this._preparedChanges.asObservable();
+  }
+
+  /**
+   * Builds the page at `location` ahead, out of sight and outside the stack, so that a later `go`
+   * to the same location (and extra) shows that very page, already built, instead of a new one.
+   * Its screen's own navigations wait until then; a `go` elsewhere drops it and them.
+   */
+  prepare(location: string, extra?: unknown): void {
+    const ready = this._prepared;
+    if (ready && ready.location === location && Object.is(ready.extra, extra)) return;
+    this._held = [];
+    const page = this.pageFor(location, extra);
+    // Its code starts on its way now, not once the out-of-sight render reaches it.
+    this.preloadNamed(page.name);
+    this._setPrepared(page);
+  }
+
+  prepareNamed(name: string, options: NavOptions = {}): void {
+    this.prepare(this.locationOf(name, options.pathParameters), options.extra);
+  }
+
+  /** The router that `page`'s screen navigates with. */
+  routerFor(page: Page): AppRouter {
+    return this._facades.get(page.key) ?? this;
+  }
+
+  /** Replaces the whole stack with the page at `location` (the prepared one, when it is that). */
   go(location: string, extra?: unknown): void {
     this._gen++;
-    this._stack = [this.pageFor(location, extra)];
+    const ready = this._prepared;
+    const adopted = ready && ready.location === location && Object.is(ready.extra, extra) ? ready : null;
+    const held = adopted ? this._held : [];
+    this._held = [];
+    this._stack = [adopted ?? this.pageFor(location, extra)];
     this.history?.replaceState(this.entry(0), "", this.top.location);
+    if (ready) this._setPrepared(null);
     this.notify();
+    for (const run of held) run();
   }
 
   goNamed(name: string, options: NavOptions = {}): void {
@@ -229,5 +286,51 @@ export class AppRouter {
     // A hold belongs to the page it was taken on; its entry was replaced or left behind.
     this._hold = null;
     this._changes.next(this._stack);
+  }
+
+  private _setPrepared(page: Page | null): void {
+    this._prepared = page;
+    if (page) {
+      // A dropped page may still be drawn a moment longer: its router keeps dropping its calls.
+      // Only the last few are kept; pages are not prepared often.
+      this._facades.set(page.key, this._heldFor(page.key));
+      const gone = [...this._facades.keys()].filter(
+        (key) => key !== page.key && !this._stack.some((p) => p.key === key),
+      );
+      if (gone.length > 8) this._facades.delete(gone[0]);
+    }
+    this._preparedChanges.next(page);
+  }
+
+  /** This router, except that navigating waits while the page `key` is only prepared. */
+  private _heldFor(key: string): AppRouter {
+    const facade = Object.create(this) as Record<string, unknown>;
+    const self = this as unknown as Record<string, (...args: unknown[]) => unknown>;
+    for (const name of Object.getOwnPropertyNames(AppRouter.prototype)) {
+      const own = Object.getOwnPropertyDescriptor(AppRouter.prototype, name);
+      if (name !== "constructor" && typeof own?.value === "function") facade[name] = own.value.bind(this);
+    }
+    for (const name of NAVIGATIONS) {
+      facade[name] = (...args: unknown[]) => {
+        if (this._stack.some((p) => p.key === key)) return self[name](...args);
+        if (this._prepared?.key === key) this._held.push(() => void self[name](...args));
+        return undefined;
+      };
+    }
+    // A dialog opened out of sight holds the back button from the moment its page is shown.
+    facade.holdBack = (onBack: () => void) => {
+      if (this._stack.some((p) => p.key === key)) return this.holdBack(onBack);
+      let release: (() => void) | null = null;
+      let released = false;
+      if (this._prepared?.key === key)
+        this._held.push(() => {
+          if (!released) release = this.holdBack(onBack);
+        });
+      return () => {
+        released = true;
+        release?.();
+      };
+    };
+    return facade as unknown as AppRouter;
   }
 }

@@ -1,10 +1,13 @@
 import {
   createContext,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
 } from "react";
 import { NOT_FOUND, type AppRouter } from "./router";
@@ -58,6 +61,31 @@ function useStack(router: AppRouter): readonly Page[] {
   );
 }
 
+/**
+ * The page prepared ahead. It renders in a transition, in slices that leave the browser free to
+ * draw what is on screen meanwhile.
+ */
+function usePrepared(router: AppRouter): Page | null {
+  const [prepared, setPrepared] = useState(() => router.prepared);
+  useEffect(() => {
+    const sub = router.preparedChanges.subscribe((page) => startTransition(() => setPrepared(page)));
+    startTransition(() => setPrepared(router.prepared));
+    return () => sub.unsubscribe();
+  }, [router]);
+  return prepared;
+}
+
+/** Laid out like the page it will be, but neither seen, heard nor touched. */
+const preparedStyle: CSSProperties = {
+  position: "fixed",
+  inset: 0,
+  visibility: "hidden",
+  pointerEvents: "none",
+  overflow: "hidden",
+  zIndex: -1,
+  minHeight: "100dvh",
+};
+
 function NotFoundPage({ location }: { location: string }) {
   return (
     <div role="alert" style={{ padding: 24, fontFamily: "Cairo, sans-serif" }}>
@@ -67,7 +95,10 @@ function NotFoundPage({ location }: { location: string }) {
   );
 }
 
-/** Renders every page of the stack; only the top one is visible, the rest hidden and inert. */
+/**
+ * Renders every page of the stack; only the top one is visible, the rest hidden and inert. A
+ * prepared page is built out of sight beside them, and stays mounted when a `go` shows it.
+ */
 export function RouterView({
   router,
   notFound,
@@ -82,9 +113,12 @@ export function RouterView({
       if (shown === router) shown = null;
     };
   }, [router]);
+  const prepared = usePrepared(router);
+  const pages = prepared && !stack.some((p) => p.key === prepared.key) ? [...stack, prepared] : stack;
   return (
     <RouterContext.Provider value={router}>
-      {stack.map((page, i) => {
+      {pages.map((page, i) => {
+        const ahead = i >= stack.length;
         const isTop = i === stack.length - 1;
         const route = router.routeNamed(page.name);
         const content = page.content
@@ -96,12 +130,15 @@ export function RouterView({
           <div
             key={page.key}
             data-route={page.name}
-            hidden={!isTop}
+            data-prepared={ahead ? "" : undefined}
+            hidden={!isTop && !ahead}
             inert={!isTop}
             aria-hidden={!isTop || undefined}
-            style={{ minHeight: "100dvh" }}
+            style={ahead ? preparedStyle : { minHeight: "100dvh" }}
           >
-            <PageContext.Provider value={{ page, isTop }}>{content}</PageContext.Provider>
+            <RouterContext.Provider value={router.routerFor(page)}>
+              <PageContext.Provider value={{ page, isTop }}>{content}</PageContext.Provider>
+            </RouterContext.Provider>
           </div>
         );
       })}

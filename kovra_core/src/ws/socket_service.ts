@@ -16,6 +16,20 @@ export const NOT_CONNECTED_REPLY: Readonly<JsonMap> = Object.freeze({ ok: false,
 export const TIMEOUT_REPLY: Readonly<JsonMap> = Object.freeze({ ok: false, errorKey: "error.timeout" });
 export const MALFORMED_REPLY: Readonly<JsonMap> = Object.freeze({ ok: false, errorKey: "error.unknown" });
 
+let client: Promise<typeof import("socket.io-client")> | null = null;
+
+/**
+ * The Socket.IO client, fetched on first use so that the splash's script does not carry it. Start-up
+ * asks for it early, so the gate does not wait for its download; a failed download is tried again.
+ */
+export function loadSocketClient(): Promise<typeof import("socket.io-client")> {
+  client ??= import("socket.io-client").catch((error: unknown) => {
+    client = null;
+    throw error;
+  });
+  return client;
+}
+
 export interface SocketServiceOptions {
   /** Defaults to the configured service origin. */
   serviceOrigin?: string;
@@ -122,8 +136,7 @@ export class SocketService {
   private async _open(): Promise<void> {
     const token = await this._storage.readAccess();
     if (token === null || this._socket) return;
-    // Fetched on the first connection, so the splash's script does not carry the client.
-    const { io } = await import("socket.io-client");
+    const { io } = await loadSocketClient();
     if (this._socket) return;
     const origin = (this._origin ?? KovraCore.config.serviceOrigin).replace(/\/+$/, "");
     let created: Socket | null = null;

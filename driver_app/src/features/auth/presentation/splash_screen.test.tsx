@@ -5,10 +5,18 @@ import { User } from "kovra_core/models/models";
 import { ApiException } from "kovra_core/network/api_exception";
 import type { RouteDef } from "kovra_core/navigation/route";
 import { DriverProfile, type ApprovalStatus } from "../../../core/models/models";
-import { landings, registerFakes, renderRoutes, type Fakes } from "../testing/auth_test_harness";
+import {
+  landings,
+  registerFakes,
+  renderRouter,
+  renderRoutes,
+  routerOf,
+  type Fakes,
+} from "../testing/auth_test_harness";
 import { bootSplash } from "../../../../build/boot_splash_markup";
 import { BOOT_SPLASH_ID } from "../../../boot_splash";
 import { SplashScreen } from "./splash_screen";
+import { beginSplashFlow } from "./splash_flow";
 
 // The tests drive React through act() themselves while the clock is fake.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -142,6 +150,42 @@ describe("with a session", () => {
     await pass(2520);
     expect(router.top.name).toBe("home");
     expect(fakes.alertPrefs.alertSound).toBe("chime");
+  });
+});
+
+describe("begun at start-up, before the screen exists", () => {
+  it("has asked the gate before the screen mounts, and the screen carries on with that very gate", async () => {
+    await signedIn();
+    fakes.repo.profile = () => after(200, () => profile("approved"));
+    const router = routerOf([splashRoute], "/splash");
+    const flow = beginSplashFlow(router);
+    await act(() => flow.readsUnderWay);
+    expect(fakes.repo.calls).toEqual(["getDriverProfile"]);
+    expect(fakes.socket.connects).toBe(1);
+    renderRouter(router, fakes);
+    await pass(2520);
+    expect(router.stack.map((p) => p.name)).toEqual(["home"]);
+    // No second gate, no second channel.
+    expect(fakes.repo.calls).toEqual(["getDriverProfile"]);
+    expect(fakes.socket.connects).toBe(1);
+  });
+
+  it("counts the 2200 ms from the start, not from a screen that mounts later", async () => {
+    await signedIn();
+    const router = routerOf([splashRoute], "/splash");
+    beginSplashFlow(router);
+    await pass(1000);
+    renderRouter(router, fakes);
+    expect(await routesAt(router, [2200 - 1000 + 319, 2200 - 1000 + 320])).toEqual(["splash", "home"]);
+  });
+
+  it("builds the screen it leads to while it still shows", async () => {
+    await signedIn();
+    const { router, container } = open();
+    await pass(1000);
+    expect(router.stack.map((p) => p.name)).toEqual(["splash"]);
+    expect(router.prepared?.name).toBe("home");
+    expect(container.querySelector("[data-prepared][data-route='home']")).not.toBeNull();
   });
 });
 

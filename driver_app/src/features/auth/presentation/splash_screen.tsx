@@ -1,18 +1,12 @@
 // The first screen: the brand stage for at least 2200 ms while it decides where the driver belongs.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { getIt } from "kovra_core/di/service_locator";
-import { ApiException } from "kovra_core/network/api_exception";
 import { useRouter } from "kovra_core/navigation/router_view";
-import { useHolder, useHolderListener, useHolderState } from "kovra_core/state/react";
-import { TokenStorage } from "kovra_core/storage/token_storage";
+import { useHolder, useHolderState } from "kovra_core/state/react";
 import { AppColors, AppFontFamily } from "kovra_core/theme/app_theme";
 import { addStaticStyle } from "kovra_core/theme/static_style";
 import { SplashBadge, SplashStage } from "kovra_core/theme/splash_stage";
 import { useReducedMotion } from "kovra_core/theme/use_reduced_motion";
-import { afterNextPaint } from "kovra_core/utils/after_next_paint";
-import { SocketService } from "kovra_core/ws/socket_service";
-import { AlertPrefs } from "../../../core/sound/alert_prefs";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import {
@@ -22,153 +16,32 @@ import {
   removeBootSplash,
   type BootScene,
 } from "../../../boot_splash";
-import { ProfileRepository } from "../../profile/data/profile_repository";
-import { AuthRepository } from "../data/auth_repository";
-import { AuthCubit } from "./auth_cubit";
-import { AuthError, gateRoute, isGateState, type AuthState } from "./auth_state";
+import type { AuthCubit } from "./auth_cubit";
+import { AuthError } from "./auth_state";
+import { SPLASH_LEAVE_MS, type SplashFlow, sessionEnded, splashFlowFor } from "./splash_flow";
 
-/** The least time on screen, counted from the moment the view is created. */
-export const SPLASH_MIN_MS = 2200;
-export const SPLASH_LEAVE_MS = 320;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/**
- * A 401 that reaches the screen means the session could not be renewed (the refresh was refused
- * or no refresh token is stored): retrying cannot help, the driver must sign in again.
- */
-function sessionEnded(error: unknown): boolean {
-  return error instanceof ApiException && error.statusCode === 401;
-}
-
-/** What waits for the minimum time: a gate state, or the way back to sign-in. */
-type Held = AuthState | "signedOut";
-
-interface Navigate {
-  goNamed(name: string, options?: { pathParameters?: Record<string, string>; extra?: unknown }): void;
-  preloadNamed(name: string): void;
-}
-
-/** The splash's decisions, one per view; every step after a wait first checks the view is still shown. */
-class SplashFlow {
-  private _alive = true;
-  private _minTimePassed = false;
-  private _leaving = false;
-  private _held: Held | null = null;
-
-  constructor(
-    private readonly _cubit: AuthCubit,
-    private readonly _router: Navigate,
-    private readonly _onLeaving: () => void,
-  ) {}
-
-  async bootstrap(): Promise<void> {
-    const minTime = delay(SPLASH_MIN_MS);
-    const access = await getIt.get(TokenStorage).readAccess();
-    if (!this._alive) return;
-    if (access === null) {
-      const registrationToken = await getIt.get(AuthRepository).getRegistrationToken();
-      this._preload(registrationToken ? "register" : "language");
-      await minTime;
-      if (!this._alive) return;
-      this._leave(() =>
-        registrationToken
-          ? this._router.goNamed("register", { extra: registrationToken })
-          : this._router.goNamed("language"),
-      );
-      return;
-    }
-    void syncAlertSound();
-    this._preload("home");
-    await getIt.get(SocketService).connect();
-    if (!this._alive) return;
-    void this._cubit.emitGate();
-    await minTime;
-    if (!this._alive) return;
-    this._minTimePassed = true;
-    const waiting = this._held;
-    this._held = null;
-    if (waiting !== null) this._apply(waiting);
-  }
-
-  /**
-   * The next screen's code downloads while the splash still shows, once the splash's own first
-   * frame is on screen: that frame waits for nothing it does not draw.
-   */
-  private _preload(name: string): void {
-    afterNextPaint(() => {
-      if (this._alive) this._router.preloadNamed(name);
-    });
-  }
-
-  /** The holder's states after the first one. */
-  onGate(state: AuthState): void {
-    if (state instanceof AuthError) {
-      // Any other failure leaves the retry block on screen.
-      if (sessionEnded(state.error)) void this._signOut();
-      return;
-    }
-    this._hold(state);
-  }
-
-  dispose(): void {
-    this._alive = false;
-  }
-
-  private async _signOut(): Promise<void> {
-    try {
-      await getIt.get(TokenStorage).clearTokens();
-    } catch {
-      // The store logged it; the service has ended this session already.
-    }
-    getIt.get(SocketService).disconnect();
-    if (this._alive) this._hold("signedOut");
-  }
-
-  private _hold(held: Held): void {
-    if (this._minTimePassed) this._apply(held);
-    else this._held = held;
-  }
-
-  private _apply(held: Held): void {
-    if (held === "signedOut") {
-      this._leave(() => this._router.goNamed("language"));
-    } else if (isGateState(held)) {
-      const route = gateRoute(held);
-      this._leave(() => this._router.goNamed(route.name, { pathParameters: route.pathParameters }));
-    }
-  }
-
-  /** Navigates at most once, after the fade. */
-  private _leave(navigate: () => void): void {
-    if (this._leaving) return;
-    this._leaving = true;
-    this._onLeaving();
-    void delay(SPLASH_LEAVE_MS).then(() => {
-      if (this._alive) navigate();
-    });
-  }
-}
+export { SPLASH_LEAVE_MS, SPLASH_MIN_MS } from "./splash_flow";
 
 export function SplashScreen() {
-  const cubit = useHolder(() => getIt.get(AuthCubit));
-  return <SplashView cubit={cubit} />;
+  const router = useRouter();
+  // Start-up began the decisions while the page's scene showed; this screen takes them over.
+  const [flow] = useState(() => splashFlowFor(router));
+  const cubit = useHolder(() => flow.cubit);
+  return <SplashView flow={flow} cubit={cubit} />;
 }
 
 export default SplashScreen;
 
-function SplashView({ cubit }: { cubit: AuthCubit }) {
-  const router = useRouter();
+function SplashView({ flow, cubit }: { flow: SplashFlow; cubit: AuthCubit }) {
   const l10n = useAppLocalizations();
   const state = useHolderState(cubit);
   const [leaving, setLeaving] = useState(false);
-  const [flow] = useState(() => new SplashFlow(cubit, router, () => setLeaving(true)));
   // The scene the page drew, kept while it can be; else the stage joins it where it stands.
   const [scene, setScene] = useState(() => bootScene());
 
-  useHolderListener(cubit, (_prev, next) => flow.onGate(next));
   useEffect(() => {
-    void flow.bootstrap();
+    flow.attach(() => setLeaving(true));
+    flow.start();
     return () => flow.dispose();
   }, [flow]);
   useSplashBars();
@@ -298,16 +171,6 @@ function PageScene({
       {hasBottom && scene.bottom ? createPortal(bottom, scene.bottom) : null}
     </div>
   );
-}
-
-/** Copies the account's alert tone to the device unless the driver chose one here; best effort. */
-async function syncAlertSound(): Promise<void> {
-  try {
-    const me = await getIt.get(ProfileRepository).getMe();
-    await getIt.get(AlertPrefs).applyServerValue(me.alertSound);
-  } catch {
-    // the gate does not depend on it
-  }
 }
 
 /** The browser's bars in the splash's navy while it is shown. */

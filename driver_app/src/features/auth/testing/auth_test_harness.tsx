@@ -140,10 +140,18 @@ export const landings: readonly RouteDef[] = [
 
 /** Renders the route table at `initial` under the app root's providers. */
 export function renderRoutes(routes: readonly RouteDef[], initial: string, fakes: Fakes) {
-  const router = new AppRouter(
+  return renderRouter(routerOf(routes, initial), fakes);
+}
+
+/** The route table of `routes` and the landing screens, at `initial`. */
+export function routerOf(routes: readonly RouteDef[], initial: string): AppRouter {
+  return new AppRouter(
     [...routes, ...landings.filter((l) => !routes.some((r) => r.name === l.name))],
     initial,
   );
+}
+
+export function renderRouter(router: AppRouter, fakes: Fakes) {
   const view = render(<Root router={router} localeCubit={fakes.localeCubit} />);
   return { router, ...view };
 }

@@ -57,6 +57,11 @@ function drawPins(): Promise<Uint8Array[]> {
   return pinImages;
 }
 
+/** Draws the pin images ahead of the ride screen; never fails. */
+export function drawRidePinsAhead(): void {
+  void drawPins().catch(() => undefined);
+}
+
 /**
  * The three pin images, drawn once per page and registered once per controller, which adds them
  * again itself after every style load.

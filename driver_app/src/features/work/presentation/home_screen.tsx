@@ -29,6 +29,7 @@ import {
 import { FoodOffersCubit } from "../../food/presentation/food_offers_cubit";
 import type { FoodOffersState } from "../../food/presentation/food_offers_state";
 import { HeatmapFab } from "../../heatmap/presentation/heatmap_fab";
+import { prepareRideScreenAhead } from "../../trip/presentation/ride_screen_ahead";
 import { askLocationAgain, LocationHelpDialog, settingsGeolocator } from "./location_help";
 import { DeferBidControls, RequestCard, type RequestCardProps } from "./request_card";
 import { appSnackBars, mountAppSnackBarHost, type SnackBarRequest } from "./snack_bar_messenger";
@@ -49,6 +50,7 @@ export function newIds(prev: readonly string[], next: readonly string[]): string
 }
 
 const slotIds = (s: WorkState) => s.slots.map((slot) => slot.request.orderId);
+const waitingBids = (s: WorkState) => s.slots.filter((slot) => slot.bidPhase !== "none").length;
 const offerIds = (s: FoodOffersState) => s.offers.map((o) => o.orderId);
 
 /**
@@ -103,6 +105,8 @@ export function HomeScreen() {
 
   useHolderListener(work, (prev, next) => {
     if (newIds(slotIds(prev), slotIds(next)).length > 0) alertNewCard();
+    // A bid waits for the rider: a win must find the ride screen ready.
+    if (waitingBids(next) > waitingBids(prev)) prepareRideScreenAhead(router);
     if (next.errorSeq !== prev.errorSeq && next.error !== null) {
       if (next.error === LOCATION_REQUIRED) {
         locationSnack.current = appSnackBars.show(
