@@ -82,8 +82,8 @@ export function isolateArabic(text: string): ReactNode {
   );
 }
 
-// Its own key: the styles of the page's caches stay as they are.
-const rightToLeftStyles = createCache({ key: "muiar", stylisPlugins: [prefixer, rtlPlugin] });
+/** The style cache of right-to-left MUI: the Arabic layout's, and that of Arabic controls in English. */
+export const rightToLeftStyles = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
 
 /**
  * MUI controls of an Arabic block (a text field's label, outline notch and helper line) laid out
