@@ -4,6 +4,8 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, test, type StandinControl } from "./fixtures";
 import { shotOf } from "./account_helpers";
 import { arabicNotRightToLeft, wordBoxes } from "./bidi_check";
+import { goOnline } from "./fixtures";
+import { card, request, T } from "./home_steps";
 import { signIn, signInWithCode, type Lang } from "./road";
 
 const ACCOUNT = { ar: "حسابي", en: "My account" } as const;
@@ -68,6 +70,15 @@ for (const lang of ["en", "ar"] as const) {
     await sheet.getByRole("button", { name: lang === "ar" ? "متابعة" : "Continue" }).click();
     await expect(sheet.getByText(`أقصى مبلغ للإرجاع 1,500 ${symbol}`)).toBeVisible();
     await expectArabicRightToLeft(page);
+    // The field reads like its sheet: its label and its error line start at its right edge.
+    const field = (await sheet.locator(".MuiFormControl-root").boundingBox())!;
+    for (const [line, first] of [
+      [sheet.locator("label"), "المبلغ"],
+      [sheet.getByText(`أقصى مبلغ للإرجاع 1,500 ${symbol}`), "أقصى"],
+    ] as const) {
+      const [word] = await wordBoxes(line, [first]);
+      expect(field.x + field.width - word.right).toBeLessThan(24);
+    }
     await shot(page, `${lang}-2-change-sheet`);
 
     await sheet.getByRole("button", { name: "1,000", exact: true }).click();
@@ -203,5 +214,187 @@ for (const lang of ["en", "ar"] as const) {
     expect(gap).toBeLessThan(12);
     await expectArabicRightToLeft(page);
     await shot(page, `${lang}-12-pool-board`);
+  });
+
+  test(`${lang}: ride history, a round-trip request on home and the heatmap`, async ({ page, standin }) => {
+    await signIn(page, standin, lang);
+    await openFromHub(page, lang, lang === "ar" ? "رحلاتي" : "My rides", /\/history$/);
+    await expect(page.locator("[data-status-chip]").first()).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-13-history`);
+
+    await page.goBack();
+    await page.goBack();
+    await goOnline(page, lang);
+    const orderId = await request(standin, { isRoundTrip: true, expiresInSec: 120 });
+    await expect(card(page, orderId).locator("[data-chip=round-trip]")).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-14-home-request`);
+
+    await card(page, orderId)
+      .getByRole("button", { name: lang === "ar" ? "معاينة المسار على الخريطة" : "Preview route on map" })
+      .click();
+    const preview = page.locator("[data-route-preview]");
+    await expect(preview).toBeVisible();
+    await expectArabicRightToLeft(page, preview);
+    await preview.getByRole("button", { name: lang === "ar" ? "إغلاق" : "Close" }).click();
+    await expect(preview).toHaveCount(0);
+
+    await page.getByRole("button", { name: "خريطة الطلب" }).click();
+    await expect(page).toHaveURL(/\/heatmap$/);
+    await expect(page.getByText("شدّة الطلب خلال آخر 6 ساعة ضمن 5.0 كم")).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-15-heatmap`);
+  });
+
+  test(`${lang}: a wallet in debt and its settling`, async ({ page, standin }) => {
+    await standin.post("/money/wallet", { balanceMinor: -45000, transactionCount: 3 });
+    await signIn(page, standin, lang);
+    await page.getByRole("button", { name: T[lang].wallet }).click();
+    await expect(page).toHaveURL(/\/wallet$/);
+    await page.getByRole("button", { name: /^سدّد دينك/ }).click();
+    await expect(page.getByRole("dialog", { name: "تسديد الدين" })).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-16-wallet-debt`);
+  });
+
+  test(`${lang}: the chat with the rider`, async ({ page, standin }) => {
+    const { ride } = await standin.post("/work/active-ride", { driverId: "drv-approved" });
+    await signInWithCode(page, standin, lang);
+    await expect(page).toHaveURL(new RegExp(`/active-ride/${ride.id}$`));
+    await page
+      .getByRole("button", { name: lang === "ar" ? /^المحادثة مع الراكب/ : /^Chat with the rider/ })
+      .click();
+    await expect(page).toHaveURL(new RegExp(`/chat/${ride.id}$`));
+    await expect(page.getByText("رقم التواصل:", { exact: false })).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-17-chat`);
+  });
+
+  test(`${lang}: a new complaint with its ride picker, and the assistant`, async ({ page, standin }) => {
+    await signIn(page, standin, lang);
+    await openFromHub(page, lang, "الدعم والمساعدة", /\/support$/);
+    await page.getByRole("button", { name: /شكاواي ومقترحاتي/ }).click();
+    await page.getByRole("button", { name: "شكوى أو مقترح" }).click();
+    await page.getByText("اضغط لاختيار رحلة من سجلّك").click();
+    const picker = page.getByRole("list", { name: "رحلاتك" });
+    await expect(picker.getByRole("button").nth(1)).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-18-ride-picker`);
+
+    await picker.getByRole("button", { name: "بلا رحلة" }).click();
+    await expect(picker).toHaveCount(0);
+    await page.goBack();
+    await page.goBack();
+    await page.getByRole("button", { name: "المساعد الذكي" }).click();
+    await expect(page.getByRole("button", { name: "موظّف" })).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-19-assistant`);
+  });
+
+  test(`${lang}: the documents of a driver under review`, async ({ page, standin }) => {
+    const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
+    await page.goto("/");
+    await page.getByRole("button", { name: T[lang].language }).click();
+    await page.getByRole("textbox", { name: T[lang].phone }).fill("07700000002");
+    await page.getByRole("button", { name: T[lang].next, exact: true }).click();
+    await page.getByRole("textbox", { name: T[lang].code }).fill(otpCode);
+    await expect(page).toHaveURL(/\/documents$/);
+    await expect(page.getByText("مطلوب", { exact: true }).first()).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-20-documents`);
+  });
+
+  test(`${lang}: a food offer on home, the courier run and a food order`, async ({ page, standin }) => {
+    await signIn(page, standin, lang);
+    await goOnline(page, lang);
+    await standin.post("/food/offer", { orderId: `F-${lang}`, distanceM: 2300, expiresInSec: 60 });
+    await expect(page.locator(`article[data-food-order-id="F-${lang}"]`)).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-21-food-offer`);
+
+    await standin.post("/food/order", { id: `A-${lang}` });
+    await standin.post("/food/order", { id: `B-${lang}` });
+    await page.getByRole("button", { name: lang === "ar" ? "رحلتي" : "My run" }).click();
+    await expect(page.locator("[data-stop]")).toHaveCount(4);
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-22-courier-run`);
+
+    await page
+      .locator("[data-stop]")
+      .first()
+      .getByRole("button", { name: lang === "ar" ? "افتح" : "Open" })
+      .click();
+    await expect(page).toHaveURL(new RegExp(`/food/orders/A-${lang}$`));
+    await expect(page.locator("[data-collect]")).toBeVisible();
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-23-food-order`);
+  });
+
+  test(`${lang}: the screens that are Arabic in both languages, from the hub`, async ({ page, standin }) => {
+    await signIn(page, standin, lang);
+    await page.getByRole("button", { name: ACCOUNT[lang] }).click();
+    const screens = [
+      ["العقوبات والتظلّمات", /\/penalties$/],
+      ["الاشتراكات الذكية", /\/subscriptions$/],
+      ["صوت تنبيه الطلبات", /\/alert-sound$/],
+      [lang === "ar" ? "الطلبات التي أقبلها" : "Orders I accept", /\/capabilities$/],
+      [lang === "ar" ? "الأرباح" : "Earnings", /\/earnings$/],
+      ["السفر بين المحافظات", /\/intercity$/],
+      ["عن التطبيق", /\/about$/],
+    ] as const;
+    for (const [i, [label, url]] of screens.entries()) {
+      await page.getByRole("button", { name: label }).click();
+      await expect(page).toHaveURL(url);
+      await expect(page.getByRole("progressbar")).toHaveCount(0);
+      await expectArabicRightToLeft(page);
+      await shot(page, `${lang}-24-${i}-${url.source.replace(/\W/g, "")}`);
+      if (label === "العقوبات والتظلّمات") {
+        await page.getByRole("button", { name: "تقديم تظلّم" }).first().click();
+        await expect(page.getByRole("dialog", { name: "تقديم تظلّم" })).toBeVisible();
+        await expectArabicRightToLeft(page);
+        await page.getByRole("button", { name: "إلغاء" }).click();
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+      }
+      await page.goBack();
+      await expect(page).toHaveURL(/\/profile$/);
+    }
+    await page.getByRole("button", { name: "الدعم والمساعدة" }).click();
+    await page.getByRole("button", { name: /الأسئلة الشائعة/ }).click();
+    await expect(page).toHaveURL(/\/support\/faq$/);
+    await expect(page.getByRole("progressbar")).toHaveCount(0);
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-25-faq`);
+  });
+
+  test(`${lang}: subscriptions, an amount inside an Arabic line and on the offer sheet`, async ({
+    page,
+    standin,
+  }) => {
+    await signIn(page, standin, lang);
+    await openFromHub(page, lang, "الاشتراكات الذكية", /\/subscriptions$/);
+    const group = page.locator('[data-cluster="cl-karrada"]');
+    // Right to left: "استرشادي", the amount with its currency in its own order, then "/عضو".
+    const line = group.getByText(/استرشادي/);
+    const [guide, amount, currency, member] = await wordBoxes(line, ["استرشادي", "45,000", symbol, "عضو"]);
+    expect(Math.max(amount.right, currency.right)).toBeLessThan(guide.left);
+    expect(Math.min(amount.left, currency.left)).toBeGreaterThan(member.right);
+    if (lang === "en") expect(amount.right).toBeLessThanOrEqual(currency.left);
+    else expect(currency.right).toBeLessThanOrEqual(amount.left);
+
+    await group.getByRole("button", { name: "تقديم عرض" }).click();
+    const sheet = page.getByRole("dialog", { name: /^عرضك على/ });
+    const [price, unit] = await wordBoxes(sheet.getByRole("status", { name: "السعر" }), ["45,000", symbol]);
+    if (lang === "en") expect(price.right).toBeLessThanOrEqual(unit.left);
+    else expect(unit.right).toBeLessThanOrEqual(price.left);
+    const [sheetGuide, sheetAmount, sheetCurrency] = await wordBoxes(sheet.getByText(/الاسترشادي/), [
+      "الاسترشادي",
+      "45,000",
+      symbol,
+    ]);
+    expect(Math.max(sheetAmount.right, sheetCurrency.right)).toBeLessThan(sheetGuide.left);
+    if (lang === "en") expect(sheetAmount.right).toBeLessThanOrEqual(sheetCurrency.left);
+    await expectArabicRightToLeft(page);
+    await shot(page, `${lang}-26-offer-sheet`);
   });
 }

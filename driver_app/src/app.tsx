@@ -1,8 +1,6 @@
 import { useLayoutEffect, useMemo } from "react";
 import { CacheProvider } from "@emotion/react";
 import createCache, { type EmotionCache } from "@emotion/cache";
-import { prefixer } from "stylis";
-import rtlPlugin from "stylis-plugin-rtl";
 import { CssBaseline, ThemeProvider, createTheme } from "@mui/material";
 import { arEG, enUS } from "@mui/material/locale";
 import { getIt } from "kovra_core/di/service_locator";
@@ -11,13 +9,14 @@ import { LocaleCubitProvider } from "kovra_core/locale/locale_provider";
 import { RouterView } from "kovra_core/navigation/router_view";
 import { useHolderState } from "kovra_core/state/react";
 import { AppTheme, type AppDirection } from "kovra_core/theme/app_theme";
+import { rightToLeftStyles } from "kovra_core/theme/arabic_only";
 import { AppLocalizationsProvider } from "./l10n/app_localizations_provider";
 import { appRouter } from "./core/router/app_router";
 
 export const APP_TITLE = "كوفرا كابتن";
 
 export const emotionCaches: Record<AppDirection, EmotionCache> = {
-  rtl: createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] }),
+  rtl: rightToLeftStyles,
   ltr: createCache({ key: "mui" }),
 };
 

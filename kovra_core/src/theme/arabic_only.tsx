@@ -2,7 +2,12 @@
 // isolated from what stands beside them, so that in the English layout their words, amounts and
 // full stops stay where the sentence puts them; the Latin runs inside them ("1,000 IQD",
 // "+964 770 …", "Waze") keep their own left-to-right order.
-import { Children, Fragment, type ReactNode } from "react";
+import { Children, Fragment, useMemo, type ReactNode } from "react";
+import { CacheProvider } from "@emotion/react";
+import createCache from "@emotion/cache";
+import { prefixer } from "stylis";
+import rtlPlugin from "stylis-plugin-rtl";
+import { ThemeProvider, useTheme } from "@mui/material/styles";
 
 /** Spread on a block (a sheet, a dialog's body, a notice) whose whole content is Arabic. */
 export const arabicBlock = { dir: "rtl", lang: "ar" } as const;
@@ -74,5 +79,23 @@ export function isolateArabic(text: string): ReactNode {
       {text.slice(0, arabic)}
       <ArabicText>{text.slice(arabic)}</ArabicText>
     </Fragment>
+  );
+}
+
+/** The style cache of right-to-left MUI: the Arabic layout's, and that of Arabic controls in English. */
+export const rightToLeftStyles = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+
+/**
+ * MUI controls of an Arabic block (a text field's label, outline notch and helper line) laid out
+ * right to left on a left-to-right page as well; on a right-to-left page they are left as they are.
+ */
+export function ArabicControls({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  const rightToLeft = useMemo(() => ({ ...theme, direction: "rtl" as const }), [theme]);
+  if (theme.direction === "rtl") return children;
+  return (
+    <CacheProvider value={rightToLeftStyles}>
+      <ThemeProvider theme={rightToLeft}>{children}</ThemeProvider>
+    </CacheProvider>
   );
 }

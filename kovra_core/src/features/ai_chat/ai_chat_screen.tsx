@@ -11,6 +11,7 @@ import { useLocaleCubit } from "../../locale/locale_provider";
 import { BackAppBar, PageFrame } from "../../navigation/back_app_bar";
 import { useHolderState, useStartedHolder } from "../../state/react";
 import { AppColors } from "../../theme/app_theme";
+import { ArabicText } from "../../theme/arabic_only";
 import { easeOut } from "../../theme/curves";
 import { AiChatCubit, type AiChatState } from "./ai_chat_cubit";
 import type { AiMessage } from "./ai_chat_models";
@@ -76,7 +77,7 @@ function AiChatView({ cubit }: { cubit: AiChatCubit }) {
                 startIcon={<SupportAgent />}
                 sx={{ color: "inherit", minHeight: 48, "&.Mui-disabled": { color: "rgba(255,255,255,0.5)" } }}
               >
-                موظّف
+                <ArabicText>موظّف</ArabicText>
               </Button>
             )
           }

@@ -7,6 +7,7 @@ import Chat from "@mui/icons-material/Chat";
 import { getIt } from "../../di/service_locator";
 import { useRouter } from "../../navigation/router_view";
 import { AppColors } from "../../theme/app_theme";
+import { ArabicText } from "../../theme/arabic_only";
 import { AiChatRepository } from "./ai_chat_repository";
 import { AiChatScreen } from "./ai_chat_screen";
 
@@ -46,7 +47,7 @@ export function AiFab() {
 
   if (available !== true) return null;
   return (
-    <Tooltip title={AI_FAB_LABEL}>
+    <Tooltip title={<ArabicText>{AI_FAB_LABEL}</ArabicText>}>
       <Fab
         aria-label={AI_FAB_LABEL}
         data-hero="ai_fab"

@@ -32,6 +32,7 @@ import { DocumentsError, DocumentsLoaded, type DocumentsState } from "./document
 import { useSnackbar } from "./auth_widgets";
 import { SourceSheet } from "./photo_source_sheet";
 import { PullToRefresh } from "./pull_to_refresh";
+import { ArabicText, OwnDirection } from "kovra_core/theme/arabic_only";
 
 /** The photo asked of the picker. */
 export const DOCUMENT_PHOTO = { maxWidth: 1600, imageQuality: 80 } as const;
@@ -219,7 +220,9 @@ function Checklist(p: {
         <h2 style={{ margin: "8px 0 0", fontSize: 18, fontWeight: 800, color: AppColors.ink }}>
           {p.arabic ? "لا مستندات مطلوبة" : "No documents required"}
         </h2>
-        <p style={{ margin: 0, color: AppColors.slate, fontSize: 14 }}>لا توجد مستندات مطلوبة حاليًا</p>
+        <p style={{ margin: 0, color: AppColors.slate, fontSize: 14 }}>
+          <ArabicText>لا توجد مستندات مطلوبة حاليًا</ArabicText>
+        </p>
       </div>
     );
   }
@@ -351,16 +354,16 @@ function _DocumentCard(p: {
               overflowWrap: "anywhere",
             }}
           >
-            {def.name}
+            <OwnDirection>{def.name}</OwnDirection>
           </h2>
           <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
             {def.required ? (
               <Chip color={AppColors.error} background={argb(0xfffbe4e1)}>
-                مطلوب
+                <ArabicText>مطلوب</ArabicText>
               </Chip>
             ) : (
               <Chip color={AppColors.slate} background={argb(0xffedeff4)}>
-                اختياري
+                <ArabicText>اختياري</ArabicText>
               </Chip>
             )}
             {doc !== null && look !== null && (

@@ -19,6 +19,7 @@ import type { DriverDocument } from "../../../core/models/models";
 import { translateError } from "../../../core/utils/error_l10n";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
+import { ArabicText, isolateArabic } from "kovra_core/theme/arabic_only";
 import { AuthCubit } from "./auth_cubit";
 import { AuthError, StatusChecked } from "./auth_state";
 
@@ -111,7 +112,9 @@ function PendingReviewView({ cubit }: { cubit: AuthCubit }) {
     } else if (status === "suspended") {
       body = (
         <StatusBody mark={<BlockIcon />} color={AppColors.error} title={l10n.accountSuspended}>
-          <p style={bodyText}>تواصل مع الدعم لمزيد من التفاصيل</p>
+          <p style={bodyText}>
+            <ArabicText>تواصل مع الدعم لمزيد من التفاصيل</ArabicText>
+          </p>
         </StatusBody>
       );
     } else {
@@ -264,7 +267,13 @@ function PendingBody({ l10n, onRefresh }: { l10n: AppLocalizations; onRefresh():
 }
 
 function RejectedList({ documents }: { documents: readonly DriverDocument[] }) {
-  if (documents.length === 0) return <p style={bodyText}>يرجى تصحيح مستنداتك وإعادة رفعها للمراجعة</p>;
+  if (documents.length === 0) {
+    return (
+      <p style={bodyText}>
+        <ArabicText>يرجى تصحيح مستنداتك وإعادة رفعها للمراجعة</ArabicText>
+      </p>
+    );
+  }
   return (
     <ul
       style={{
@@ -292,7 +301,7 @@ function RejectedList({ documents }: { documents: readonly DriverDocument[] }) {
           }}
         >
           <ErrorIcon sx={{ fontSize: 18, color: AppColors.error, mt: "2px" }} />
-          <span>{rejectedDocumentLine(doc)}</span>
+          <span>{isolateArabic(rejectedDocumentLine(doc))}</span>
         </li>
       ))}
     </ul>

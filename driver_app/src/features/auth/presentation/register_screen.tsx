@@ -40,6 +40,7 @@ import { AuthRepository } from "../data/auth_repository";
 import { AuthCubit } from "./auth_cubit";
 import { AuthError, AuthLoading, Authenticated } from "./auth_state";
 import { useSnackbar } from "./auth_widgets";
+import { isolateArabic } from "kovra_core/theme/arabic_only";
 
 // ---- the form's rules, kept apart from the drawing so they can be checked on their own ----
 
@@ -294,7 +295,7 @@ function RegisterView({ cubit, registrationToken }: { cubit: AuthCubit; registra
               autoComplete="name"
               onChange={(e) => setFullName(e.target.value)}
               error={errors.fullName !== undefined}
-              helperText={errors.fullName}
+              helperText={errors.fullName && isolateArabic(errors.fullName)}
               slotProps={startIcon(<PersonIcon />)}
             />
             <CityField
@@ -359,7 +360,7 @@ function RegisterView({ cubit, registrationToken }: { cubit: AuthCubit; registra
               disabled={busy || catalog === null}
               onChange={(e) => chooseMake(e.target.value)}
               error={errors.makeId !== undefined}
-              helperText={errors.makeId}
+              helperText={errors.makeId && isolateArabic(errors.makeId)}
               slotProps={startIcon(<FactoryIcon />)}
             >
               {makes.map((m, i) => (
@@ -378,7 +379,7 @@ function RegisterView({ cubit, registrationToken }: { cubit: AuthCubit; registra
               disabled={busy || makeId === null}
               onChange={(e) => setModelId(e.target.value)}
               error={errors.modelId !== undefined}
-              helperText={errors.modelId}
+              helperText={errors.modelId && isolateArabic(errors.modelId)}
               slotProps={startIcon(<CarRepairIcon />)}
             >
               {models.map((m, i) => (
@@ -408,7 +409,7 @@ function RegisterView({ cubit, registrationToken }: { cubit: AuthCubit; registra
                 disabled={busy}
                 onChange={(e) => setYear(Number(e.target.value))}
                 error={errors.year !== undefined}
-                helperText={errors.year}
+                helperText={errors.year && isolateArabic(errors.year)}
                 slotProps={startIcon(<CalendarTodayIcon />)}
                 sx={{ flex: 1, minWidth: 0 }}
               >
@@ -426,7 +427,7 @@ function RegisterView({ cubit, registrationToken }: { cubit: AuthCubit; registra
                 disabled={busy}
                 onChange={(e) => setColor(e.target.value)}
                 error={errors.color !== undefined}
-                helperText={errors.color}
+                helperText={errors.color && isolateArabic(errors.color)}
                 sx={{ flex: 1, minWidth: 0 }}
               />
             </div>
@@ -439,7 +440,7 @@ function RegisterView({ cubit, registrationToken }: { cubit: AuthCubit; registra
               disabled={busy}
               onChange={(e) => setPlate(e.target.value)}
               error={errors.plate !== undefined}
-              helperText={errors.plate}
+              helperText={errors.plate && isolateArabic(errors.plate)}
               slotProps={startIcon(<PinIcon />)}
             />
           </section>
@@ -520,7 +521,7 @@ function CityField(p: CityFieldProps) {
       disabled={p.disabled}
       onChange={(e) => p.onChange(e.target.value)}
       error={p.validation !== undefined}
-      helperText={p.validation}
+      helperText={p.validation && isolateArabic(p.validation)}
       slotProps={startIcon(<LocationCityIcon />)}
     >
       {p.cities.map((c, i) => (

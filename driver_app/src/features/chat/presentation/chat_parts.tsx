@@ -11,6 +11,7 @@ import Phone from "@mui/icons-material/Phone";
 import Send from "@mui/icons-material/Send";
 import { AppColors, AppFontFamily, argb } from "kovra_core/theme/app_theme";
 import { BrandBadge, GoldButton } from "kovra_core/theme/brand";
+import { ArabicText } from "kovra_core/theme/arabic_only";
 import type { ChatMessage } from "../data/chat_models";
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -56,9 +57,9 @@ export function _PhoneBar({ phone, onCall }: { phone: string; onCall: () => void
       </span>
       <span style={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, color: AppColors.ink }}>
         {/* Arabic in both languages, so it reads right to left even in an English layout. */}
-        <bdi dir="rtl">
+        <ArabicText>
           رقم التواصل: <bdi dir="ltr">{phone}</bdi>
-        </bdi>
+        </ArabicText>
       </span>
       <ButtonBase
         onClick={(e) => {
@@ -77,7 +78,7 @@ export function _PhoneBar({ phone, onCall }: { phone: string; onCall: () => void
           fontWeight: 800,
         }}
       >
-        اتصال
+        <ArabicText>اتصال</ArabicText>
       </ButtonBase>
     </div>
   );

@@ -10,6 +10,7 @@ import type { Page } from "kovra_core/navigation/route";
 import { urlLauncher } from "kovra_core/platform/url_launcher";
 import { useHolderListener, useHolderState, useStartedHolder } from "kovra_core/state/react";
 import { easeOut } from "kovra_core/theme/curves";
+import { ArabicText } from "kovra_core/theme/arabic_only";
 import { telLink } from "kovra_core/utils/tel_link";
 import { SocketService } from "kovra_core/ws/socket_service";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
@@ -114,7 +115,7 @@ function ChatView({ cubit }: { cubit: ChatCubit }) {
       title={name !== "" ? name : "المحادثة"}
       actions={
         phone !== null && (
-          <Tooltip title="اتصال">
+          <Tooltip title={<ArabicText>اتصال</ArabicText>}>
             <IconButton edge="end" aria-label="اتصال" onClick={call} sx={{ width: 48, height: 48 }}>
               <Call />
             </IconButton>

@@ -8,6 +8,7 @@ import { getIt } from "kovra_core/di/service_locator";
 import { usePage, useRouter } from "kovra_core/navigation/router_view";
 import { useHolderState, useStartedHolder } from "kovra_core/state/react";
 import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
+import { OwnDirection } from "kovra_core/theme/arabic_only";
 import type { AppLocalizations } from "../../../l10n/app_localizations";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import type { CourierRunStop, CourierStopKind } from "../data/courier_run_view";
@@ -155,7 +156,7 @@ function StopCard({ stop, onOpen }: { stop: CourierRunStop; onOpen: (orderId: st
           <p
             style={{ margin: "4px 0 0", fontSize: 13.5, lineHeight: 1.5, color: AppColors.slate, ...struck }}
           >
-            {stop.address}
+            <OwnDirection>{stop.address}</OwnDirection>
           </p>
           {!stop.frozen && !done && (
             <p style={{ margin: "6px 0 0", fontSize: 12.5, color: AppColors.slate }}>{l10n.notYourTurnYet}</p>

@@ -20,6 +20,7 @@ import type { Page } from "kovra_core/navigation/route";
 import { urlLauncher } from "kovra_core/platform/url_launcher";
 import { useHolderListener, useHolderState, useStartedHolder } from "kovra_core/state/react";
 import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
+import { OwnDirection } from "kovra_core/theme/arabic_only";
 import { currencySymbol } from "kovra_core/utils/money_format";
 import { telLink } from "kovra_core/utils/tel_link";
 import {
@@ -276,7 +277,7 @@ function LegCard({ leg, store, readyAt }: { leg: FoodOrderLeg; store: boolean; r
         text={title}
       />
       <p style={{ margin: "8px 0 0", fontSize: 14.5, lineHeight: 1.6, color: AppColors.ink }}>
-        {leg.address}
+        <OwnDirection>{leg.address}</OwnDirection>
       </p>
       {store && readyAt !== null && (
         <p data-ready-at="" style={{ margin: "4px 0 0", fontSize: 13, color: AppColors.slate }}>
@@ -329,7 +330,9 @@ function LinesCard({ order }: { order: FoodDeliveryOrder }) {
               color: AppColors.ink,
             }}
           >
-            <span>{line.name}</span>
+            <span>
+              <OwnDirection>{line.name}</OwnDirection>
+            </span>
             <span dir="ltr" style={{ fontWeight: 700, whiteSpace: "nowrap" }}>
               {/* A whole quantity without a fraction (2), any other as it is (1.5). */}
               {"× " + String(line.qty)}

@@ -6,6 +6,7 @@ import LocalFireDepartment from "@mui/icons-material/LocalFireDepartment";
 import { getIt } from "kovra_core/di/service_locator";
 import { useRouter } from "kovra_core/navigation/router_view";
 import { AppColors } from "kovra_core/theme/app_theme";
+import { ArabicText } from "kovra_core/theme/arabic_only";
 import { ClientConfig } from "../../../core/config/client_config";
 import { WorkRepository } from "../../work/data/work_repository";
 import { hexOf, MID_DEMAND, HIGH_DEMAND } from "./heatmap_colors";
@@ -37,7 +38,7 @@ export function HeatmapFab() {
 
   if (!visible) return null;
   return (
-    <Tooltip title={TITLE}>
+    <Tooltip title={<ArabicText>{TITLE}</ArabicText>}>
       <ButtonBase
         aria-label={TITLE}
         onClick={() => router.pushNamed("heatmap")}

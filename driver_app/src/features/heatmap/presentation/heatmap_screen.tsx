@@ -21,6 +21,7 @@ import { PageFrame } from "kovra_core/navigation/back_app_bar";
 import { useRouter } from "kovra_core/navigation/router_view";
 import { useHolderState, useStartedHolder } from "kovra_core/state/react";
 import { AppColors, AppStyles } from "kovra_core/theme/app_theme";
+import { ArabicText, isolateArabic } from "kovra_core/theme/arabic_only";
 import { translateError } from "../../../core/utils/error_l10n";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import type { HeatmapMeta, HeatmapResult } from "../data/heatmap_repository";
@@ -61,9 +62,9 @@ export function HeatmapScreen() {
               </IconButton>
             )}
             <h1 style={{ flex: 1, margin: 0, textAlign: "center", fontSize: 18, fontWeight: 800 }}>
-              خريطة الطلب
+              <ArabicText>خريطة الطلب</ArabicText>
             </h1>
-            <Tooltip title="تحديث">
+            <Tooltip title={<ArabicText>تحديث</ArabicText>}>
               <span>
                 <IconButton aria-label="تحديث" disabled={loading} onClick={() => void cubit.load()}>
                   <Refresh />
@@ -172,7 +173,7 @@ function MapView({ result, center }: { result: HeatmapResult; center: GeoPoint }
               textAlign: "center",
             }}
           >
-            لا يوجد طلب مسجَّل قربك في هذه الفترة
+            <ArabicText>لا يوجد طلب مسجَّل قربك في هذه الفترة</ArabicText>
           </span>
         </div>
       )}
@@ -207,7 +208,7 @@ function _Legend({ meta }: { meta: HeatmapMeta | null }) {
             overflow: "hidden",
           }}
         >
-          {legendTitle(meta)}
+          <ArabicText>{legendTitle(meta)}</ArabicText>
         </span>
       </div>
       <div style={{ display: "flex", justifyContent: "space-around", marginTop: 10 }}>
@@ -234,7 +235,9 @@ function _LegendItem({ label, intensity }: { label: string; intensity: number })
           border: `1.5px solid ${hexOf(color)}`,
         }}
       />
-      <span style={{ fontSize: 13, color: AppColors.slate }}>{label}</span>
+      <span style={{ fontSize: 13, color: AppColors.slate }}>
+        <ArabicText>{label}</ArabicText>
+      </span>
     </span>
   );
 }
@@ -256,11 +259,11 @@ function _MessageView({ icon, text, onRetry }: { icon: ReactNode; text: string; 
     >
       <span style={{ color: AppColors.slate, display: "inline-flex" }}>{icon}</span>
       <p style={{ margin: 0, fontSize: 15, lineHeight: 1.6, color: AppColors.ink, whiteSpace: "pre-line" }}>
-        {text}
+        {isolateArabic(text)}
       </p>
       {onRetry && (
         <Button variant="outlined" startIcon={<Refresh />} onClick={onRetry} sx={{ width: "auto", px: 3 }}>
-          إعادة المحاولة
+          <ArabicText>إعادة المحاولة</ArabicText>
         </Button>
       )}
     </div>

@@ -33,6 +33,7 @@ import { TopupSheet } from "./topup_sheet";
 import { WalletCubit } from "./wallet_cubit";
 import type { WalletState } from "./wallet_state";
 import { _BalanceCard, _DebtWarningBanner, _TxTile } from "./wallet_parts";
+import { ArabicText } from "kovra_core/theme/arabic_only";
 
 const PAY_IN_BROWSER = "أكمل الدفع في المتصفح ثم حدّث الرصيد";
 
@@ -173,7 +174,7 @@ function WalletView({ cubit }: { cubit: WalletCubit }) {
               "&:hover": { backgroundColor: AppColors.error },
             }}
           >
-            تسديد
+            <ArabicText>تسديد</ArabicText>
           </Button>
         </DialogActions>
       </Dialog>
@@ -229,10 +230,10 @@ function WalletBody(p: {
           <SettleButton
             label={"سدّد دينك (" + formatMinor(-wallet.balanceMinor) + " " + symbol + ")"}
             shown={
-              <span>
+              <ArabicText>
                 {"سدّد دينك ("}
                 <Amount minor={-wallet.balanceMinor} symbol={symbol} l10n={l10n} />)
-              </span>
+              </ArabicText>
             }
             busy={state.settling}
             onClick={p.onSettle}

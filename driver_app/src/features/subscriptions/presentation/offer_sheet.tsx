@@ -14,6 +14,7 @@ import { currencySymbol } from "kovra_core/utils/money_format";
 import { formatMinor } from "../../../core/models/format_minor";
 import type { OpenCluster } from "../data/subscription_models";
 import type { DriverSubscriptionsCubit } from "./subscriptions_cubit";
+import { OwnDirection, isolateLatinRuns } from "kovra_core/theme/arabic_only";
 import { _money } from "./subscription_labels";
 
 export const PRICE_STEP = 1000;
@@ -111,10 +112,12 @@ function OfferForm({
         {"عرضك على «" + cluster.name + "»"}
       </h2>
       <div style={{ color: AppColors.slate, fontSize: 14 }}>
-        {"السعر لكل راكب عن الفترة الكاملة" +
-          (cluster.suggestedPriceMinor !== null
-            ? " — الاسترشادي " + _money(cluster.suggestedPriceMinor, cluster.currencyCode, localeTag)
-            : "")}
+        {isolateLatinRuns(
+          "السعر لكل راكب عن الفترة الكاملة" +
+            (cluster.suggestedPriceMinor !== null
+              ? " — الاسترشادي " + _money(cluster.suggestedPriceMinor, cluster.currencyCode, localeTag)
+              : ""),
+        )}
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <_StepBtn
@@ -126,7 +129,10 @@ function OfferForm({
           aria-label="السعر"
           style={{ flex: 1, textAlign: "center", fontSize: 26, fontWeight: 800, color: AppColors.navy }}
         >
-          <bdi>{formatMinor(price)}</bdi> {currencySymbol(cluster.currencyCode, localeTag)}
+          {/* The amount and its symbol in the app language's order, on the Arabic sheet too. */}
+          <OwnDirection>
+            <bdi>{formatMinor(price)}</bdi> {currencySymbol(cluster.currencyCode, localeTag)}
+          </OwnDirection>
         </output>
         {/* No upper bound here: the service answers a price past its own. */}
         <_StepBtn label="رفع السعر" icon={<Add />} onTap={() => setPrice((p) => p + PRICE_STEP)} />

@@ -157,7 +157,11 @@ describe("the subscriptions screen", () => {
 
   it("shows amounts in the app language and the texts in Arabic", async () => {
     setUp({ language: "en", clusters: [group({ suggestedPriceMinor: 45000 })] });
-    expect(await screen.findByText(/استرشادي 45,000 IQD\/عضو/)).toBeTruthy();
+    // The amount keeps its own order inside the Arabic line.
+    const amount = await screen.findByText("45,000 IQD");
+    expect(amount.tagName).toBe("BDI");
+    expect(amount.getAttribute("dir")).toBe("ltr");
+    expect(amount.parentElement?.textContent).toMatch(/استرشادي 45,000 IQD\/عضو/);
   });
 
   it.each([

@@ -45,6 +45,7 @@ import { appSnackBars, mountAppSnackBarHost } from "../../work/presentation/snac
 import { LastKnownPosition } from "../data/last_known_position";
 import type { DriverSubscription, MyPendingOffer, OpenCluster } from "../data/subscription_models";
 import { OfferSheet } from "./offer_sheet";
+import { isolateLatinRuns } from "kovra_core/theme/arabic_only";
 import { _daysLabel, _money, _timeLabel, datePart, distanceLabel, periodLabel } from "./subscription_labels";
 import { DriverSubscriptionsCubit } from "./subscriptions_cubit";
 
@@ -496,7 +497,7 @@ function _MetaLine({ icon, text }: { icon: ReactNode; text: string }) {
       style={{ display: "flex", alignItems: "flex-start", gap: 6, color: AppColors.slate, fontSize: 13.5 }}
     >
       <span style={{ display: "inline-flex", fontSize: 18 }}>{icon}</span>
-      <span style={{ flex: 1 }}>{text}</span>
+      <span style={{ flex: 1 }}>{isolateLatinRuns(text)}</span>
     </div>
   );
 }

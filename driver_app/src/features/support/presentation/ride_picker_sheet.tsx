@@ -6,6 +6,7 @@ import Block from "@mui/icons-material/Block";
 import Route from "@mui/icons-material/Route";
 import type { Ride } from "kovra_core/models/models";
 import { AppColors } from "kovra_core/theme/app_theme";
+import { arabicBlock } from "kovra_core/theme/arabic_only";
 import { supportDateTime } from "./support_labels";
 
 /** The label of a linked ride: "yyyy/MM/dd • HH:mm — address", or the address alone. */
@@ -109,7 +110,10 @@ export function RidePickerSheet({
       open={open}
       onClose={() => onClose(undefined)}
       slotProps={{
-        paper: { style: { height: `${height * 100}dvh`, borderTopLeftRadius: 18, borderTopRightRadius: 18 } },
+        paper: {
+          ...arabicBlock,
+          style: { height: `${height * 100}dvh`, borderTopLeftRadius: 18, borderTopRightRadius: 18 },
+        },
       }}
     >
       <div

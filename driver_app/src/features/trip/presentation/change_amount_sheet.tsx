@@ -7,7 +7,7 @@ import Drawer from "@mui/material/Drawer";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { AppColors } from "kovra_core/theme/app_theme";
-import { arabicBlock, isolateLatinRuns } from "kovra_core/theme/arabic_only";
+import { ArabicControls, arabicBlock, isolateLatinRuns } from "kovra_core/theme/arabic_only";
 import { useKeyboardInset } from "kovra_core/theme/use_keyboard_inset";
 import {
   amountFieldEdit,
@@ -129,28 +129,30 @@ function SheetContent({ preview, onClose }: Omit<ChangeAmountSheetProps, "open">
         <_KeyValueRow label="أقصى مبلغ للإرجاع" value={money(preview.maxMinor)} />
       </Box>
 
-      <TextField
-        fullWidth
-        label={isolateLatinRuns(`المبلغ (${unit})`)}
-        value={text}
-        disabled={!possible}
-        autoFocus={possible}
-        error={error !== null}
-        helperText={error === null ? " " : isolateLatinRuns(error)}
-        onChange={(e) => {
-          setText(amountFieldEdit(text, e.target.value));
-          setError(null);
-        }}
-        onKeyDown={onKeyDown}
-        sx={{ mt: 2.5 }}
-        slotProps={{
-          htmlInput: {
-            inputMode: "numeric",
-            enterKeyHint: "done",
-            style: { textAlign: "center", fontSize: 26, fontWeight: 800 },
-          },
-        }}
-      />
+      <ArabicControls>
+        <TextField
+          fullWidth
+          label={isolateLatinRuns(`المبلغ (${unit})`)}
+          value={text}
+          disabled={!possible}
+          autoFocus={possible}
+          error={error !== null}
+          helperText={error === null ? " " : isolateLatinRuns(error)}
+          onChange={(e) => {
+            setText(amountFieldEdit(text, e.target.value));
+            setError(null);
+          }}
+          onKeyDown={onKeyDown}
+          sx={{ mt: 2.5 }}
+          slotProps={{
+            htmlInput: {
+              inputMode: "numeric",
+              enterKeyHint: "done",
+              style: { textAlign: "center", fontSize: 26, fontWeight: 800 },
+            },
+          }}
+        />
+      </ArabicControls>
 
       {chips.length > 0 && (
         <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap", justifyContent: "center", mt: 0.5 }}>

@@ -27,6 +27,7 @@ import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 import { AccountScaffold, CentredColumn, useLoadingHolder } from "../../profile/presentation/account_widgets";
 import { HistoryCubit } from "./history_cubit";
 import type { HistoryState } from "./history_state";
+import { ArabicText } from "kovra_core/theme/arabic_only";
 import { _AddressRow, DropoffMarker, PickupMarker, _RouteConnector } from "./route_marks";
 
 /** Scrolled this far into the list's scroll range, the next page is asked for. */
@@ -239,7 +240,7 @@ export function _StatusChip({ status }: { status: RideStatus }) {
       }}
     >
       <Icon sx={{ fontSize: 15 }} />
-      {look.label}
+      <ArabicText>{look.label}</ArabicText>
     </span>
   );
 }

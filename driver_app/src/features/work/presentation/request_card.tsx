@@ -45,6 +45,7 @@ import { TapButton } from "./tap_button";
 import { useRoutePreview } from "./route_preview_sheet";
 import type { BidPhase, LostReason } from "./work_state";
 import { LightIcon } from "./light_icon";
+import { ArabicText, OwnDirection } from "kovra_core/theme/arabic_only";
 import {
   offerCardBodyClass,
   offerCardClass,
@@ -253,14 +254,18 @@ function _RouteSection({
         </div>
         <div className="kr-stops">
           <span className="kr-label">{l10n.pickupPoint}</span>
-          <span className={`kr-address ${oneLineClass}`}>{request.pickupAddress}</span>
+          <span className={`kr-address ${oneLineClass}`}>
+            <OwnDirection>{request.pickupAddress}</OwnDirection>
+          </span>
           {distanceKm !== null && (
             <span data-distance-away="" className="kr-away">
               {l10n.distanceAway(distanceKm.toFixed(1))}
             </span>
           )}
           <span className="kr-label kr-label-next">{l10n.destination}</span>
-          <span className={`kr-address ${oneLineClass}`}>{request.dropoffAddress}</span>
+          <span className={`kr-address ${oneLineClass}`}>
+            <OwnDirection>{request.dropoffAddress}</OwnDirection>
+          </span>
         </div>
       </div>
       <TapButton onClick={onPreview} className="kr-preview">
@@ -284,7 +289,7 @@ function _RoundTripBadge() {
   return (
     <span data-chip="round-trip" className="kr-chip kr-chip-round">
       <LightIcon icon={SwapHoriz} size={16} />
-      ذهاب وإياب
+      <ArabicText>ذهاب وإياب</ArabicText>
     </span>
   );
 }

@@ -28,6 +28,7 @@ import { buildPinBytes } from "kovra_core/map/pin_icon";
 import type { GeoPoint } from "kovra_core/models/models";
 import { ApiClient } from "kovra_core/network/api_client";
 import { AppColors, AppFontFamily, AppStyles } from "kovra_core/theme/app_theme";
+import { OwnDirection } from "kovra_core/theme/arabic_only";
 import { BrandBadge } from "kovra_core/theme/brand";
 import { useAppLocalizations } from "../../../l10n/app_localizations_provider";
 
@@ -346,7 +347,7 @@ function _AddrRow({ label, address, dropoff }: { label: string; address: string;
             overflow: "hidden",
           }}
         >
-          {address}
+          <OwnDirection>{address}</OwnDirection>
         </div>
       </div>
     </div>
