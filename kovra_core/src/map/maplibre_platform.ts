@@ -21,8 +21,15 @@ import type {
 // Bundled, MapLibre cannot find its worker by itself.
 maplibregl.setWorkerUrl(workerUrl);
 // Workers kept for the life of the page: a failover replaces the map, and a pool torn down with the
-// last map would reject the work still in flight.
-maplibregl.prewarm();
+// last map would reject the work still in flight. Started with the first map, not when the code is
+// fetched ahead of it: a worker whose script failed to load (the network dropping while a bid
+// waits) would stay in the pool, silent, and every source bound to it would never load.
+let workersStarted = false;
+function startWorkers(): void {
+  if (workersStarted) return;
+  workersStarted = true;
+  maplibregl.prewarm();
+}
 
 /** Pin images are drawn at twice the size they are shown at, so they stay sharp on phones. */
 const ICON_PIXEL_RATIO = 2;
@@ -331,5 +338,6 @@ export class MaplibrePlatformMap implements PlatformMap {
 }
 
 export function createMaplibreMap(container: HTMLElement, options: PlatformMapOptions): Promise<PlatformMap> {
+  startWorkers();
   return Promise.resolve(new MaplibrePlatformMap(container, options));
 }
