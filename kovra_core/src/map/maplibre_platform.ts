@@ -217,12 +217,36 @@ export class MaplibrePlatformMap implements PlatformMap {
       .catch(() => undefined);
   }
 
+  jumpTo(center: MapPoint, zoom: number): void {
+    if (this._removed) return;
+    this.map.jumpTo({ center: lngLat(center), zoom, bearing: 0, pitch: 0 });
+  }
+
+  clearAll(): void {
+    if (this._removed) return;
+    this.map.stop();
+    this._endMoves();
+    this._symbols.clear();
+    this._lines.clear();
+    this._circles.clear();
+    this._device = null;
+    for (const id of Object.values(SRC)) {
+      this._source(id)
+        ?.setData(collection([]))
+        .catch(() => undefined);
+    }
+  }
+
   remove(): void {
     if (this._removed) return;
     this._removed = true;
+    this._endMoves();
+    this.map.remove();
+  }
+
+  private _endMoves(): void {
     for (const resolve of [...this._pendingMoves]) resolve();
     this._pendingMoves.clear();
-    this.map.remove();
   }
 
   /** Starts a camera move and completes when it has ended (or the map went away). */
