@@ -123,6 +123,9 @@ function instrument() {
   new MutationObserver(() => {
     if (steps && document.querySelector("[data-active-ride]")) step("screenMounted");
     if (steps && document.querySelector("[data-active-ride] .maplibregl-canvas")) step("mapCanvas");
+    // The banner leaves "Loading…" once the ride is read and rendered.
+    const banner = document.querySelector("[data-active-ride] [data-status-banner]");
+    if (steps && banner?.textContent?.includes("توجّه إلى الراكب")) step("rideShown");
     const screen = document.querySelector("[data-active-ride][data-ride-ready]");
     const id = screen?.getAttribute("data-active-ride");
     if (!id || ready.has(id)) return;
@@ -139,6 +142,7 @@ function instrument() {
     childList: true,
     subtree: true,
     attributes: true,
+    characterData: true,
     attributeFilter: ["data-ride-ready", "class"],
   });
 }

@@ -92,13 +92,19 @@ export function keepMap(map: KeptMap): void {
   kept = map;
 }
 
-/** Takes the kept map when it shows `style` (after a preparation under way); otherwise null. */
+/**
+ * Takes the kept map when it shows `style`, after a preparation under way: one just built may
+ * still be loading its style; one that waited without ever loading it is given up.
+ */
 export async function takeKeptMap(style: string): Promise<KeptMap | null> {
+  const justBuilt = preparing !== null;
   if (preparing) await preparing;
   const map = kept;
   if (map === null || map.style !== style || map.platform === null) return null;
   kept = null;
-  return map;
+  if (map.loaded || justBuilt) return map;
+  map.remove();
+  return null;
 }
 
 /**

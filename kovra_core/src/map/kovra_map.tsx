@@ -70,12 +70,15 @@ export function prepareKeptMapView(options: {
   http?: HttpGet;
 }): void {
   if (typeof Worker !== "function") return;
+  // The library at once, beside the tile source and its style.
+  const factory = loadPlatform();
+  factory.catch(() => undefined);
   prepareKeptMap(async (parent) => {
     const config = await options.tiles.get();
     if (!config.primary) return null;
     const resolved = await resolveSource(config.primary, options.http ?? fetchHttpGet);
     if (!resolved) return null;
-    return KeptMap.create(await loadPlatform(), parent, resolved.style, options.center, options.zoom);
+    return KeptMap.create(await factory, parent, resolved.style, options.center, options.zoom);
   });
 }
 

@@ -45,8 +45,16 @@ function collection(features: Iterable<Feature>): FeatureCollection {
   return { type: "FeatureCollection", features: [...features] };
 }
 
-async function decodePng(png: Uint8Array): Promise<ImageBitmap> {
-  return createImageBitmap(new Blob([png.slice().buffer], { type: "image/png" }));
+// Decoded once per image: the same pins go onto every map, again after every style load.
+const decoded = new WeakMap<Uint8Array, Promise<ImageBitmap>>();
+function decodePng(png: Uint8Array): Promise<ImageBitmap> {
+  let bitmap = decoded.get(png);
+  if (!bitmap) {
+    bitmap = createImageBitmap(new Blob([png.slice().buffer], { type: "image/png" }));
+    bitmap.catch(() => decoded.delete(png));
+    decoded.set(png, bitmap);
+  }
+  return bitmap;
 }
 
 export class MaplibrePlatformMap implements PlatformMap {
@@ -59,6 +67,8 @@ export class MaplibrePlatformMap implements PlatformMap {
   private _device: Feature | null = null;
   private readonly _pendingMoves = new Set<() => void>();
   private readonly _errorsSeen = new Set<string>();
+  /** The image last added under each name: a kept map given the same one again has it already. */
+  private readonly _images = new Map<string, Uint8Array>();
   /** Every label offset in use, by its key: a feature's array property reaches the style as text. */
   private readonly _textOffsets = new Map<string, [number, number]>();
 
@@ -100,10 +110,12 @@ export class MaplibrePlatformMap implements PlatformMap {
 
   async addImage(name: string, png: Uint8Array): Promise<void> {
     if (this._removed) return;
+    if (this._images.get(name) === png && this.map.hasImage(name)) return;
     const bitmap = await decodePng(png);
     if (this._removed) return;
     if (this.map.hasImage(name)) this.map.removeImage(name);
     this.map.addImage(name, bitmap, { pixelRatio: ICON_PIXEL_RATIO });
+    this._images.set(name, png);
   }
 
   async addSymbol(o: SymbolOptions): Promise<PlatformSymbol> {

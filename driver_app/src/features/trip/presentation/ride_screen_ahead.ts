@@ -8,9 +8,9 @@ import { MapTilesRepository } from "kovra_core/map/map_tiles_repository";
 import { DEFAULT_CENTER, drawRidePinsAhead, RIDE_MAP_ZOOM } from "./ride_map_marks";
 
 export function prepareRideScreenAhead(router: { preloadNamed(name: string): void }): void {
-  router.preloadNamed("activeRide");
-  drawRidePinsAhead();
-  // Where the screen's map opens before its ride is read.
+  // The map first: its library is the largest part and starts its worker once loaded.
   if (getIt.isRegistered(MapTilesRepository))
     prepareKeptMapView({ tiles: getIt.get(MapTilesRepository), center: DEFAULT_CENTER, zoom: RIDE_MAP_ZOOM });
+  router.preloadNamed("activeRide");
+  drawRidePinsAhead();
 }
