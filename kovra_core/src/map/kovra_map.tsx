@@ -78,7 +78,10 @@ export function prepareKeptMapView(options: {
     if (!config.primary) return null;
     const resolved = await resolveSource(config.primary, options.http ?? fetchHttpGet);
     if (!resolved) return null;
-    return KeptMap.create(await factory, parent, resolved.style, options.center, options.zoom);
+    const create = await factory;
+    // Built out of sight only with the network there: its worker and tiles come from it.
+    if (!navigator.onLine) return null;
+    return KeptMap.create(create, parent, resolved.style, options.center, options.zoom);
   });
 }
 

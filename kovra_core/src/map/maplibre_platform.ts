@@ -20,9 +20,19 @@ import type {
 
 // Bundled, MapLibre cannot find its worker by itself.
 maplibregl.setWorkerUrl(workerUrl);
-// Workers kept for the life of the page: a failover replaces the map, and a pool torn down with the
-// last map would reject the work still in flight.
-maplibregl.prewarm();
+
+let workersStarted = false;
+
+/**
+ * Workers kept for the life of the page: a failover replaces the map, and a pool torn down with
+ * the last map would reject the work still in flight. Started with the first map rather than with
+ * the library: a worker whose script cannot be fetched (the network gone just then) never starts.
+ */
+function startWorkers(): void {
+  if (workersStarted) return;
+  workersStarted = true;
+  maplibregl.prewarm();
+}
 
 /** Pin images are drawn at twice the size they are shown at, so they stay sharp on phones. */
 const ICON_PIXEL_RATIO = 2;
@@ -73,6 +83,7 @@ export class MaplibrePlatformMap implements PlatformMap {
   private readonly _textOffsets = new Map<string, [number, number]>();
 
   constructor(container: HTMLElement, options: PlatformMapOptions) {
+    startWorkers();
     this.map = new maplibregl.Map({
       container,
       style: JSON.parse(options.style) as maplibregl.StyleSpecification,
