@@ -14,9 +14,10 @@ const AHEAD = [
   /\/assets\/active_ride_screen-[\w-]+\.js$/,
   /\/assets\/maplibre_platform-[\w-]+\.js$/,
   /\/v1\/map-tiles$/,
+  /\/tiles\/[\w-]+\/style\.json$/,
 ];
 
-test("a bid waiting for the rider fetches the ride screen, the map's library and its tile source", async ({
+test("a bid waiting for the rider fetches the ride screen and builds its map out of sight, which the won ride takes on", async ({
   page,
   standin,
 }) => {
@@ -33,4 +34,17 @@ test("a bid waiting for the rider fetches the ride screen, the map's library and
     .toEqual([]);
   // Nothing of the ride was asked for before it was won.
   expect((await fetched(page)).some((p) => p.startsWith(`/v1/rides/${orderId}`))).toBe(false);
+  const kept = page.locator("[data-kept-maps] canvas");
+  await expect(kept).toHaveCount(1);
+  await expect(page.locator("[data-kept-maps]")).toBeHidden();
+  const canvas = await kept.elementHandle();
+
+  await standin.post("/work/accept", { orderId, driverId: "drv-approved" });
+  const screen = page.locator(`[data-active-ride="${orderId}"][data-ride-ready]`);
+  await expect(screen).toBeVisible();
+  // The very canvas built ahead, now on the ride screen; none waits out of sight meanwhile.
+  expect(await canvas!.evaluate((c, id) => c.closest(`[data-active-ride="${id}"]`) !== null, orderId)).toBe(
+    true,
+  );
+  await expect(page.locator("canvas")).toHaveCount(1);
 });

@@ -11,8 +11,10 @@ import {
   KovraMarkerSpec,
   MapBounds,
   MapPoint,
+  prepareKeptMapView,
   type KovraMapProps,
 } from "./kovra_map";
+import { dropKeptMap, keptMap } from "./kept_map";
 import type { MaplibrePlatformMap } from "./maplibre_platform";
 import { MapTilesRepository } from "./map_tiles_repository";
 import { PIN_COLORS, buildPinBytes } from "./pin_icon";
@@ -469,5 +471,85 @@ describe("own location", () => {
     expect(geolocator.openStreams).toBe(0);
     expect(controller.isAttached).toBe(false);
     expect(m.host.querySelector("canvas")).toBeNull();
+  });
+});
+
+describe("a kept map", () => {
+  afterEach(() => dropKeptMap());
+
+  const keptCanvases = () => document.querySelectorAll("[data-kept-maps] canvas").length;
+  async function symbolCount(map: MaplibreMap) {
+    const data = (await map
+      .getSource<GeoJSONSource>("kovra-symbols")!
+      .getData()) as GeoJSON.FeatureCollection;
+    return data.features.length;
+  }
+
+  it("is left by a closing view to the next one with the same style, emptied, and at most one waits", async () => {
+    const { tiles } = await lane({ primary: "raster", fallback: null, failoverMs: 1000 });
+    const a = await mount({ tiles, keep: true });
+    const first = await until(() => a.controllers[0], "the first controller");
+    const map = await loadedMap(first);
+    await first.registerIcon("pin_pickup", await buildPinBytes(PIN_COLORS.pin_pickup));
+    await first.syncMarkers([new KovraMarkerSpec("pickup", BAGHDAD, "pin_pickup", "الانطلاق")]);
+    expect(await symbolCount(map)).toBe(1);
+    await a.unmount();
+    mounted.splice(mounted.indexOf(a), 1);
+    expect(first.isAttached).toBe(false);
+    expect(keptMap()).not.toBeNull();
+    expect(keptCanvases()).toBe(1);
+    expect(await symbolCount(map)).toBe(0);
+
+    // The next view takes the same map, its style already loaded, and gets its style-ready step.
+    const b = await mount({ tiles, keep: true, initialCenter: new MapPoint(33.4, 44.5), initialZoom: 12 });
+    const second = await until(() => b.controllers[0], "the second controller");
+    expect(await loadedMap(second)).toBe(map);
+    await until(() => b.styleLoads === 1, "the style-ready step on the taken map");
+    expect(map.getCenter().lat).toBeCloseTo(33.4, 6);
+    expect(map.getZoom()).toBe(12);
+    expect(b.host.contains(map.getCanvas())).toBe(true);
+    expect(keptMap()).toBeNull();
+
+    // A view opening while that one holds it builds its own; of the two left, one is kept.
+    const c = await mount({ tiles, keep: true });
+    const third = await until(() => c.controllers[0], "the third controller");
+    const other = await loadedMap(third);
+    expect(other).not.toBe(map);
+    const taken = second.platform as MaplibrePlatformMap;
+    const built = third.platform;
+    await b.unmount();
+    await c.unmount();
+    mounted.splice(0);
+    // The last one closed waits; the one before it is removed.
+    expect(keptCanvases()).toBe(1);
+    expect(keptMap()?.platform).toBe(built);
+    expect(taken.removed).toBe(true);
+
+    dropKeptMap();
+    expect(keptMap()).toBeNull();
+    expect(keptCanvases()).toBe(0);
+  });
+
+  it("built ahead, is taken with its style by a view that keeps its map, not by one that does not, nor for another style", async () => {
+    const { tiles } = await lane({ primary: "raster", fallback: null, failoverMs: 1000 });
+    prepareKeptMapView({ tiles, center: BAGHDAD, zoom: 14.5 });
+    const ahead = await until(() => (keptMap()?.loaded ? keptMap() : null), "the map built ahead");
+    const aheadMap = (ahead!.platform as MaplibrePlatformMap).map;
+
+    const { tiles: otherTiles } = await lane({ primary: "raster", fallback: null, failoverMs: 1000 });
+    const elsewhere = await mount({ tiles: otherTiles, keep: true });
+    expect(await loadedMap(await until(() => elsewhere.controllers[0], "another style's map"))).not.toBe(
+      aheadMap,
+    );
+    const plain = await mount({ tiles });
+    expect(await loadedMap(await until(() => plain.controllers[0], "a plain view's map"))).not.toBe(aheadMap);
+    expect(keptMap()).toBe(ahead);
+
+    const taker = await mount({ tiles, keep: true });
+    expect(await loadedMap(await until(() => taker.controllers[0], "the taker's map"))).toBe(aheadMap);
+    await until(() => taker.styleLoads === 1, "the style-ready step");
+    // A plain view's map goes with it.
+    await plain.unmount();
+    expect(plain.host.querySelector("canvas")).toBeNull();
   });
 });

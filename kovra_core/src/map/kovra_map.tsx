@@ -16,7 +16,8 @@ import { BrowserGeolocator, type Geolocator } from "kovra_core/platform/geolocat
 import { debugLog } from "kovra_core/utils/debug_log";
 import { fetchHttpGet, type HttpGet } from "kovra_core/platform/http_get";
 import type { KovraMapController } from "./kovra_map_controller";
-import { KovraMapState, type KovraMapSnapshot } from "./kovra_map_state";
+import { KeptMap, keepMap, prepareKeptMap, takeKeptMap } from "./kept_map";
+import { KovraMapState, resolveSource, type KovraMapSnapshot } from "./kovra_map_state";
 import { sameInsets, type MapInsets, type MapPoint } from "./map_point";
 import type { PlatformMap, PlatformMapFactory } from "./map_platform";
 import type { MapTilesRepository } from "./map_tiles_repository";
@@ -38,6 +39,11 @@ export interface KovraMapProps {
   http?: HttpGet;
   /** The position source when the own location is shown; the browser's by default. */
   geolocator?: Geolocator;
+  /**
+   * The platform map outlives the view: the view takes the kept one when it shows the same style,
+   * and leaves its own to the next such view when it closes.
+   */
+  keep?: boolean;
 }
 
 let platform: Promise<PlatformMapFactory> | null = null;
@@ -53,12 +59,30 @@ const loadPlatform = (): Promise<PlatformMapFactory> => {
 };
 
 /**
- * Fetches and starts the map's library ahead of the screen that shows a map, where a map can run
- * at all (it needs workers); never fails.
+ * Builds, out of sight, the platform map that the next view with `keep` takes on: the service's
+ * primary source resolved, the style loaded and the tiles around `center` fetched. Does nothing
+ * where no map can run, or while a map is kept or being built; never fails.
  */
-export function preloadMapLibrary(): void {
+export function prepareKeptMapView(options: {
+  tiles: MapTilesRepository;
+  center: MapPoint;
+  zoom: number;
+  http?: HttpGet;
+}): void {
   if (typeof Worker !== "function") return;
-  void loadPlatform().catch(() => undefined);
+  // The library at once, beside the tile source and its style.
+  const factory = loadPlatform();
+  factory.catch(() => undefined);
+  prepareKeptMap(async (parent) => {
+    const config = await options.tiles.get();
+    if (!config.primary) return null;
+    const resolved = await resolveSource(config.primary, options.http ?? fetchHttpGet);
+    if (!resolved) return null;
+    const create = await factory;
+    // Built out of sight only with the network there: its worker and tiles come from it.
+    if (!navigator.onLine) return null;
+    return KeptMap.create(create, parent, resolved.style, options.center, options.zoom);
+  });
 }
 
 let browserGeolocator: Geolocator | null = null;
@@ -179,40 +203,53 @@ function PlatformMapHost({ state, styleText, latest, appliedInsets }: HostProps)
 
   useEffect(() => {
     let gone = false;
-    let platform: PlatformMap | null = null;
+    let held: KeptMap | null = null;
+    const keep = latest.current.keep ?? false;
+    const styleLoaded = (loaded: PlatformMap) => {
+      if (gone) return;
+      const insets = latest.current.contentInsets;
+      if (insets) {
+        loaded.setPadding(insets);
+        appliedInsets.current = insets;
+      }
+      void state.platformStyleLoaded(loaded);
+    };
     const create = async () => {
-      const factory = await loadPlatform();
-      const element = container.current;
-      if (gone || !element) return;
       const { initialCenter, initialZoom } = latest.current;
-      platform = await factory(element, {
-        style: styleText,
-        center: initialCenter,
-        zoom: initialZoom,
-        onStyleLoaded: (loaded) => {
-          if (gone) return;
-          const insets = latest.current.contentInsets;
-          if (insets) {
-            loaded.setPadding(insets);
-            appliedInsets.current = insets;
-          }
-          void state.platformStyleLoaded(loaded);
-        },
-      });
-      if (gone) {
-        platform.remove();
+      let map = keep ? await takeKeptMap(styleText) : null;
+      const element = container.current;
+      if (gone || !element) {
+        if (map) keepMap(map);
         return;
       }
+      if (map) {
+        element.append(map.element);
+        map.platform?.jumpTo(initialCenter, initialZoom);
+      } else {
+        map = await KeptMap.create(await loadPlatform(), element, styleText, initialCenter, initialZoom);
+        if (gone) {
+          map.remove();
+          return;
+        }
+      }
+      held = map;
+      const platform = map.platform;
+      if (!platform) return;
       state.platformCreated(platform);
       latest.current.onMapCreated?.(state.controller);
+      map.onLoaded = styleLoaded;
+      // A kept map has its style already: it loads for this view now.
+      if (map.loaded) styleLoaded(platform);
     };
     // Without the map's code (offline on first use) or without WebGL there is no map to show.
     create().catch((error: unknown) => debugLog(`تعذّر إنشاء الخريطة: ${String(error)}`));
     return () => {
       gone = true;
-      if (!platform) return;
-      state.platformRemoved(platform);
-      platform.remove();
+      const map = held;
+      if (!map?.platform) return;
+      state.platformRemoved(map.platform);
+      if (keep) keepMap(map);
+      else map.remove();
     };
     // The host lives for one style document; its key changes with it.
   }, [state, styleText, latest, appliedInsets]);

@@ -117,6 +117,26 @@ function probeUrlOfStyle(style: Record<string, unknown>): string | null {
   return null;
 }
 
+/** The style document and probe URL of a source, or null; never throws. */
+export async function resolveSource(source: MapSource, http: HttpGet): Promise<ResolvedStyle | null> {
+  if (source instanceof GoogleTilesSource) {
+    return { style: rasterStyle(source), probeUrl: xyz(source.urlTemplate) };
+  }
+  if (!(source instanceof SelfTilesSource)) return null;
+  try {
+    const reply = await http.get(source.styleUrl, STYLE_TIMEOUT_MS);
+    if (reply.status !== 200) return null;
+    const text = decodeBody(reply.body, reply.contentType);
+    const parsed: unknown = JSON.parse(text);
+    if (!isObject(parsed)) return null;
+    const probeUrl = probeUrlOfStyle(parsed);
+    return probeUrl === null ? null : { style: text, probeUrl };
+  } catch (error) {
+    debugLog(`تعذّر تحميل نمط الخريطة ${source.styleUrl}: ${String(error)}`);
+    return null;
+  }
+}
+
 type Listener = () => void;
 
 export interface KovraMapStateOptions {
@@ -287,23 +307,8 @@ export class KovraMapState {
   }
 
   /** The style document and probe URL of a source, or null; never throws. */
-  async _resolve(source: MapSource): Promise<ResolvedStyle | null> {
-    if (source instanceof GoogleTilesSource) {
-      return { style: rasterStyle(source), probeUrl: xyz(source.urlTemplate) };
-    }
-    if (!(source instanceof SelfTilesSource)) return null;
-    try {
-      const reply = await this.options.http.get(source.styleUrl, STYLE_TIMEOUT_MS);
-      if (reply.status !== 200) return null;
-      const text = decodeBody(reply.body, reply.contentType);
-      const parsed: unknown = JSON.parse(text);
-      if (!isObject(parsed)) return null;
-      const probeUrl = probeUrlOfStyle(parsed);
-      return probeUrl === null ? null : { style: text, probeUrl };
-    } catch (error) {
-      debugLog(`تعذّر تحميل نمط الخريطة ${source.styleUrl}: ${String(error)}`);
-      return null;
-    }
+  _resolve(source: MapSource): Promise<ResolvedStyle | null> {
+    return resolveSource(source, this.options.http);
   }
 
   /** A hosted source is resolved again, fetching its style document anew. */

@@ -59,6 +59,10 @@ export interface PlatformMap {
   setPadding(insets: MapInsets): void;
   /** The device's own position, drawn as the platform's location dot. */
   showDeviceLocation(position: MapPoint): void;
+  /** The camera at once at `center` and `zoom`, with bearing 0 and tilt 0. */
+  jumpTo(center: MapPoint, zoom: number): void;
+  /** Takes every symbol, line and circle and the location dot off, and ends camera moves. */
+  clearAll(): void;
   remove(): void;
 }
 

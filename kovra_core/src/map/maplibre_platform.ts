@@ -20,11 +20,14 @@ import type {
 
 // Bundled, MapLibre cannot find its worker by itself.
 maplibregl.setWorkerUrl(workerUrl);
-// Workers kept for the life of the page: a failover replaces the map, and a pool torn down with the
-// last map would reject the work still in flight. Started with the first map, not when the code is
-// fetched ahead of it: a worker whose script failed to load (the network dropping while a bid
-// waits) would stay in the pool, silent, and every source bound to it would never load.
+
 let workersStarted = false;
+
+/**
+ * Workers kept for the life of the page: a failover replaces the map, and a pool torn down with
+ * the last map would reject the work still in flight. Started with the first map rather than with
+ * the library: a worker whose script cannot be fetched (the network gone just then) never starts.
+ */
 function startWorkers(): void {
   if (workersStarted) return;
   workersStarted = true;
@@ -52,8 +55,16 @@ function collection(features: Iterable<Feature>): FeatureCollection {
   return { type: "FeatureCollection", features: [...features] };
 }
 
-async function decodePng(png: Uint8Array): Promise<ImageBitmap> {
-  return createImageBitmap(new Blob([png.slice().buffer], { type: "image/png" }));
+// Decoded once per image: the same pins go onto every map, again after every style load.
+const decoded = new WeakMap<Uint8Array, Promise<ImageBitmap>>();
+function decodePng(png: Uint8Array): Promise<ImageBitmap> {
+  let bitmap = decoded.get(png);
+  if (!bitmap) {
+    bitmap = createImageBitmap(new Blob([png.slice().buffer], { type: "image/png" }));
+    bitmap.catch(() => decoded.delete(png));
+    decoded.set(png, bitmap);
+  }
+  return bitmap;
 }
 
 export class MaplibrePlatformMap implements PlatformMap {
@@ -66,10 +77,13 @@ export class MaplibrePlatformMap implements PlatformMap {
   private _device: Feature | null = null;
   private readonly _pendingMoves = new Set<() => void>();
   private readonly _errorsSeen = new Set<string>();
+  /** The image last added under each name: a kept map given the same one again has it already. */
+  private readonly _images = new Map<string, Uint8Array>();
   /** Every label offset in use, by its key: a feature's array property reaches the style as text. */
   private readonly _textOffsets = new Map<string, [number, number]>();
 
   constructor(container: HTMLElement, options: PlatformMapOptions) {
+    startWorkers();
     this.map = new maplibregl.Map({
       container,
       style: JSON.parse(options.style) as maplibregl.StyleSpecification,
@@ -107,10 +121,12 @@ export class MaplibrePlatformMap implements PlatformMap {
 
   async addImage(name: string, png: Uint8Array): Promise<void> {
     if (this._removed) return;
+    if (this._images.get(name) === png && this.map.hasImage(name)) return;
     const bitmap = await decodePng(png);
     if (this._removed) return;
     if (this.map.hasImage(name)) this.map.removeImage(name);
     this.map.addImage(name, bitmap, { pixelRatio: ICON_PIXEL_RATIO });
+    this._images.set(name, png);
   }
 
   async addSymbol(o: SymbolOptions): Promise<PlatformSymbol> {
@@ -224,12 +240,36 @@ export class MaplibrePlatformMap implements PlatformMap {
       .catch(() => undefined);
   }
 
+  jumpTo(center: MapPoint, zoom: number): void {
+    if (this._removed) return;
+    this.map.jumpTo({ center: lngLat(center), zoom, bearing: 0, pitch: 0 });
+  }
+
+  clearAll(): void {
+    if (this._removed) return;
+    this.map.stop();
+    this._endMoves();
+    this._symbols.clear();
+    this._lines.clear();
+    this._circles.clear();
+    this._device = null;
+    for (const id of Object.values(SRC)) {
+      this._source(id)
+        ?.setData(collection([]))
+        .catch(() => undefined);
+    }
+  }
+
   remove(): void {
     if (this._removed) return;
     this._removed = true;
+    this._endMoves();
+    this.map.remove();
+  }
+
+  private _endMoves(): void {
     for (const resolve of [...this._pendingMoves]) resolve();
     this._pendingMoves.clear();
-    this.map.remove();
   }
 
   /** Starts a camera move and completes when it has ended (or the map went away). */

@@ -208,6 +208,7 @@ function ActiveRideView({ orderId, onRetry }: { orderId: string; onRetry: () => 
           initialCenter={initialTarget(state.ride)}
           initialZoom={RIDE_MAP_ZOOM}
           showMyLocation
+          keep
           contentInsets={insets}
           onMapCreated={onMapCreated}
         />
