@@ -378,6 +378,5 @@ export class MaplibrePlatformMap implements PlatformMap {
 }
 
 export function createMaplibreMap(container: HTMLElement, options: PlatformMapOptions): Promise<PlatformMap> {
-  startWorkers();
   return Promise.resolve(new MaplibrePlatformMap(container, options));
 }
