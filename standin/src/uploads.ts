@@ -77,7 +77,7 @@ export async function readUpload(
       }
     }
   } catch (error) {
-    reply.header("connection", "close");
+    discardRest(req);
     const code = codeOf(error);
     if (code === "FST_REQ_FILE_TOO_LARGE") {
       sendError(reply, 413, limits.tooLarge.errorKey, limits.tooLarge.message);
@@ -94,4 +94,24 @@ export async function readUpload(
     return null;
   }
   return form;
+}
+
+/** How much of a refused form is read and dropped before its connection is cut. */
+const DISCARD_LIMIT = 64 * 1024 * 1024;
+
+/**
+ * A form refused part-way: the rest of its body is read and dropped, never held, so that the
+ * client reads the reply instead of a reset while it is still sending; past the bound the
+ * connection is cut.
+ */
+function discardRest(req: FastifyRequest): void {
+  const raw = req.raw;
+  raw.unpipe();
+  raw.removeAllListeners("data");
+  let dropped = 0;
+  raw.on("data", (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DISCARD_LIMIT) raw.socket.destroy();
+  });
+  raw.resume();
 }
