@@ -65,7 +65,8 @@ async function lane(
 }
 
 /** Polls on real time; the probe intervals are advanced only by the test itself. */
-const until = <T,>(read: () => T | Promise<T>, what: string, timeoutMs = 15000) =>
+// The first map of a fresh run waits for the dev server to prepare MapLibre and its worker.
+const until = <T,>(read: () => T | Promise<T>, what: string, timeoutMs = 45_000) =>
   waitUntil(read, what, timeoutMs);
 
 function nativeMap(controller: KovraMapController): MaplibreMap | null {

@@ -28,7 +28,8 @@ withoutActEnvironment();
 const standin = inject("standinUrl");
 const HERE = fix(33.3152, 44.3661);
 
-const until = <T,>(read: () => T | Promise<T>, what: string, timeoutMs = 20000) =>
+// The first map of a fresh run waits for the dev server to prepare MapLibre and its worker.
+const until = <T,>(read: () => T | Promise<T>, what: string, timeoutMs = 45_000) =>
   waitUntil(read, what, timeoutMs, 25);
 
 let api: ApiClient;

@@ -33,7 +33,8 @@ const ARGS: RoutePreviewArgs = {
 
 const control = (path: string, body?: unknown) => standinPost(standin, path, body);
 
-const until = <T,>(read: () => T | Promise<T>, what: string, timeoutMs = 20000) =>
+// The first map of a fresh run waits for the dev server to prepare MapLibre and its worker.
+const until = <T,>(read: () => T | Promise<T>, what: string, timeoutMs = 45_000) =>
   waitUntil(read, what, timeoutMs, 25);
 
 let polylines: ReturnType<typeof spyOnPolylines>;
