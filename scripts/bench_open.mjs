@@ -54,7 +54,7 @@ function instrument() {
         ["appChunk", /\/assets\/start_app-[\w-]+\.js$/],
         ["profileRead", /\/v1\/driver\/profile$/],
         ["rideRead", /\/v1\/rides\/active$/],
-        ["homeChunk", /\/assets\/home_screen-[\w-]+\.js$/],
+        ["homeChunk", /\/assets\/home_road-[\w-]+\.js$/],
       ]) {
         const e = resource(pattern);
         if (e) {

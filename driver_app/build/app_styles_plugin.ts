@@ -13,7 +13,7 @@ export function appStylesPlugin(appModule: RegExp): Plugin {
       order: "post",
       handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === "chunk");
-        const app = chunks.find((c) => c.facadeModuleId !== null && appModule.test(c.facadeModuleId));
+        const app = chunks.find((c) => c.moduleIds.some((id) => appModule.test(id)));
         if (!app) throw new Error("the app's chunk is not in the build");
         const files = new Set<string>();
         const add = (file: string) => {

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useMemo } from "react";
 import { CacheProvider } from "@emotion/react";
 import createCache, { type EmotionCache } from "@emotion/cache";
-import { CssBaseline, ThemeProvider, createTheme } from "@mui/material";
-import { arEG, enUS } from "@mui/material/locale";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider, createTheme } from "@mui/material/styles";
 import { getIt } from "kovra_core/di/service_locator";
 import { LocaleCubit } from "kovra_core/locale/locale_cubit";
 import { LocaleCubitProvider } from "kovra_core/locale/locale_provider";
@@ -31,11 +31,7 @@ export function DriverApp() {
   const localeCubit = getIt.get(LocaleCubit);
   const tag = supported(useHolderState(localeCubit));
   const direction: AppDirection = tag === "ar" ? "rtl" : "ltr";
-  // MUI's own component texts follow the app language too.
-  const theme = useMemo(
-    () => createTheme(AppTheme.light(direction), tag === "ar" ? arEG : enUS),
-    [direction, tag],
-  );
+  const theme = useMemo(() => createTheme(AppTheme.light(direction)), [direction]);
 
   useLayoutEffect(() => {
     document.documentElement.lang = tag;

@@ -48,9 +48,9 @@ export async function setupDependencies(
     createPushService(locator.get(ApiClient), locator.get(TokenStorage)),
   );
   locator.registerLazySingleton(LocaleCubit, () => new LocaleCubit(locator.get(TokenStorage)));
-  await locator.get(LocaleCubit).load();
   locator.registerLazySingleton(AlertPrefs, () => new AlertPrefs(locator.get(TokenStorage)));
-  await locator.get(AlertPrefs).load();
+  // Two stored values, read side by side: each is a store read and a decryption.
+  await Promise.all([locator.get(LocaleCubit).load(), locator.get(AlertPrefs).load()]);
   locator.registerLazySingleton(AlertPlayer, () => new AlertPlayer(locator.get(AlertPrefs)));
 
   for (const register of features ?? firstScreenRegistrations) register(locator);

@@ -250,50 +250,63 @@ describe("work under way at the gate", () => {
     cubit = new AuthCubit(repo, null, [1, 1, 1]);
   });
 
-  it.each<[string, (string | null | Error)[], () => Promise<string[]>, GateHome, number, boolean]>([
+  it.each<[string, (string | null | Error)[], () => Promise<string[]>, GateHome, number]>([
     [
       "a ride read failing twice, then the ride",
       [down(), failing(), "R1"],
       async () => ["F1"],
       new GateHome("R1"),
       3,
-      false,
     ],
+    ["every try failing: home", [down(), down(), down(), down()], async () => ["F1"], new GateHome(null), 4],
+    ["a running ride and food in hand: the ride", ["R1"], async () => ["F1"], new GateHome("R1"), 1],
     [
-      "every try failing: home, the run not read",
-      [down(), down(), down(), down()],
-      async () => ["F1"],
-      new GateHome(null),
-      4,
-      false,
+      "a running ride and the run read failing: the ride",
+      ["R1"],
+      () => Promise.reject(down()),
+      new GateHome("R1"),
+      1,
     ],
-    ["a running ride and food in hand: the ride", ["R1"], async () => ["F1"], new GateHome("R1"), 1, false],
-    ["no ride and one open food order", [null], async () => ["F1"], new GateHome(null, ["F1"]), 1, true],
+    ["no ride and one open food order", [null], async () => ["F1"], new GateHome(null, ["F1"]), 1],
     [
       "no ride after a failed try, several open orders",
       [down(), null],
       async () => ["F2", "F1"],
       new GateHome(null, ["F2", "F1"]),
       2,
-      true,
     ],
-    ["no ride and no food", [null], async () => [], new GateHome(null), 1, true],
+    ["no ride and no food", [null], async () => [], new GateHome(null), 1],
     [
       "no ride and the run read failing: today's home",
       [null],
       () => Promise.reject(down()),
       new GateHome(null),
       1,
-      true,
     ],
-  ])("%s", async (_name, reads, food, expected, tries, runRead) => {
+  ])("%s", async (_name, reads, food, expected, tries) => {
     repo.rideReads = [...reads];
     repo.food = food;
     const seen = record(cubit);
     await cubit.emitGate();
     expect(seen).toEqual([new AuthLoading(), expected]);
     expect(rideReads()).toBe(tries);
-    expect(repo.calls.includes("getOpenFoodOrderIds")).toBe(runRead);
+    // Asked once, beside the ride's first try, whatever the ride read says.
+    expect(repo.calls.filter((c) => c === "getOpenFoodOrderIds")).toHaveLength(1);
+    const before = repo.calls.slice(0, repo.calls.indexOf("getOpenFoodOrderIds"));
+    expect(before.filter((c) => c === "getActiveRideId").length).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    ["approved", true],
+    ["pendingReview", false],
+    ["suspended", false],
+  ] as const)("a %s driver: told through once the work's reads are out, or never", async (status, told) => {
+    repo.profile = async () => new DriverProfile({ userId: "u1", approvalStatus: status });
+    const seenAtTell: string[][] = [];
+    await cubit.emitGate(() => seenAtTell.push([...repo.calls]));
+    expect(seenAtTell.length).toBe(told ? 1 : 0);
+    if (told)
+      expect(seenAtTell[0]).toEqual(expect.arrayContaining(["getActiveRideId", "getOpenFoodOrderIds"]));
   });
 
   it("spaces the tries out and decides only after the last", async () => {

@@ -124,7 +124,8 @@ export class AuthCubit extends Cubit<AuthState> {
     }
   }
 
-  async emitGate(): Promise<void> {
+  /** `onApproved`: called once the profile has let the driver through, while the work is read. */
+  async emitGate(onApproved?: () => void): Promise<void> {
     this.emit(new AuthLoading());
     let gate: DriverGate;
     try {
@@ -135,27 +136,29 @@ export class AuthCubit extends Cubit<AuthState> {
     }
     if (gate === "pendingReview") this.emit(new GatePendingReview());
     else if (gate === "documents") this.emit(new GateDocuments());
-    else this.emit(await this._workUnderWay());
+    else this.emit(await this._workUnderWay(onApproved));
   }
 
   /**
    * Home, unless work is under way: the running ride first, else the open food orders. A ride read
    * that got no answer is tried again before home is let through; home itself then keeps going
-   * online shut until the service answers. A failed read of the run changes nothing.
+   * online shut until the service answers. A failed read of the run changes nothing. The run is
+   * asked for beside the ride's first try, a round trip less on the way home; its answer counts
+   * only when there is no ride.
    */
-  private async _workUnderWay(): Promise<GateHome> {
+  private async _workUnderWay(onApproved?: () => void): Promise<GateHome> {
+    const run = this._repo.getOpenFoodOrderIds().catch(() => null);
+    const ride = retryTransient(() => this._repo.getActiveRideId(), this._retryDelays);
+    onApproved?.();
     let rideId: string | null;
     try {
-      rideId = await retryTransient(() => this._repo.getActiveRideId(), this._retryDelays);
+      rideId = await ride;
     } catch {
       return new GateHome(null);
     }
     if (rideId !== null) return new GateHome(rideId);
-    try {
-      return new GateHome(null, await this._repo.getOpenFoodOrderIds());
-    } catch {
-      return new GateHome(null);
-    }
+    const orderIds = await run;
+    return orderIds === null ? new GateHome(null) : new GateHome(null, orderIds);
   }
 
   /** Failures of the reads reach the caller. */

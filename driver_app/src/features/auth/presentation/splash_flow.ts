@@ -101,15 +101,18 @@ export class SplashFlow {
       return;
     }
     void syncAlertSound();
-    // The next screen's code is fetched once the gate has told which it is: fetched earlier, its
-    // many files would hold the gate's own reads back on a phone's few connections.
+    // No screen's code is fetched before the gate's first read has its answer: it would hold that
+    // read back on a phone's few connections and its one main thread.
     try {
       await getIt.get(SocketService).connect();
     } finally {
       if (!this._alive) this._readsSent();
     }
     if (!this._alive) return;
-    void this.cubit.emitGate();
+    // Home's code loads while the ride and the run are read: most openings end on home.
+    void this.cubit.emitGate(() => {
+      if (this._alive) this._router.preloadNamed("home");
+    });
     this._readsSent();
     await minTime;
     if (!this._alive) return;

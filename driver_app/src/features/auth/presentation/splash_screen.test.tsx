@@ -75,10 +75,10 @@ describe("without a session", () => {
 
 describe("the next screen's code", () => {
   it.each([
-    ["no session", null, false, "language"],
-    ["a half-done registration", "reg.5", false, "register"],
-    ["a session", null, true, "home"],
-  ])("with %s, is fetched while the splash shows: %s", async (_n, token, session, next) => {
+    ["no session", null, false, ["language"]],
+    ["a half-done registration", "reg.5", false, ["register"]],
+    ["a session", null, true, ["home"]],
+  ])("with %s, is fetched while the splash shows", async (_n, token, session, next) => {
     fakes.repo.registrationToken = token;
     if (session) await signedIn();
     const fetched: string[] = [];
@@ -91,8 +91,36 @@ describe("the next screen's code", () => {
     const { router } = renderRoutes([splashRoute, ...fetchable], "/splash", fakes);
     await pass(100);
     expect(router.top.name).toBe("splash");
-    expect(fetched).toEqual([next]);
+    expect([...new Set(fetched)]).toEqual(next);
   });
+
+  it.each([
+    ["an approved driver with a running ride", "approved", "r-7", ["home", "activeRide"]],
+    ["a suspended driver", "suspended", null, ["pendingReview"]],
+  ] as const)(
+    "for %s: home's while the work is read, once the profile lets through",
+    async (_n, status, ride, next) => {
+      await signedIn();
+      fakes.repo.profile = async () => profile(status);
+      let answerRide!: (id: string | null) => void;
+      const rideRead = new Promise<string | null>((resolve) => (answerRide = resolve));
+      fakes.repo.activeRide = () => rideRead;
+      const fetched: string[] = [];
+      const fetchable = landings.map((l) => ({
+        ...l,
+        build: Object.assign((p: Parameters<RouteDef["build"]>[0]) => l.build(p), {
+          preload: async () => void fetched.push(l.name),
+        }),
+      }));
+      renderRoutes([splashRoute, ...fetchable], "/splash", fakes);
+      await pass(100);
+      // The ride's answer is still to come.
+      expect(fetched).toEqual(status === "approved" ? ["home"] : next);
+      answerRide(ride);
+      await pass(100);
+      expect([...new Set(fetched)]).toEqual(next);
+    },
+  );
 });
 
 describe("with a session", () => {

@@ -32,6 +32,8 @@ export class FakeAuthRepository {
   profile: () => Promise<DriverProfile> = async () =>
     new DriverProfile({ userId: "u1", approvalStatus: "approved" });
   rideId: string | null = null;
+  /** The running ride's read; by default `rideId` at once. */
+  activeRide: () => Promise<string | null> = async () => this.rideId;
   foodOrderIds: string[] = [];
   registrationToken: string | null = null;
 
@@ -52,7 +54,7 @@ export class FakeAuthRepository {
       getDriverProfile: () => (log("getDriverProfile"), this.profile()),
       getRequiredDocuments: async () => [] as RequiredDocumentDef[],
       getDocuments: async () => [] as DriverDocument[],
-      getActiveRideId: async () => this.rideId,
+      getActiveRideId: () => this.activeRide(),
       getOpenFoodOrderIds: async () => this.foodOrderIds,
       getRegistrationToken: async () => this.registrationToken,
       saveRegistrationToken: async (t: string) => {
