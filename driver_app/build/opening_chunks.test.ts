@@ -36,7 +36,7 @@ function chunkOf() {
 }
 
 describe("the opening's chunks", () => {
-  it("put the app's imports in its chunk, the road's own in one, and leave the rest to the split", () => {
+  it("put the app's imports in its chunk, the road's own in one, what it shares with signing in in another, and leave the rest to the split", () => {
     expect(chunkOf()).toEqual({
       entry: null,
       after_paint: null,
@@ -48,7 +48,7 @@ describe("the opening's chunks", () => {
       features: "home_road",
       feature_parts: "home_road",
       // Shared with a sign-in screen: a new driver does not fetch the road for it.
-      field: null,
+      field: "screens_shared",
       phone: null,
       wallet: null,
       wallet_parts: null,

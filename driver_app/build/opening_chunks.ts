@@ -49,7 +49,10 @@ export interface OpeningChunks {
   apart: readonly string[];
 }
 
-/** The groups for the bundler: the app's chunk, then the road's. */
+/**
+ * The groups for the bundler: the app's chunk; the road's own modules; and what the road shares
+ * with the other openings' screens, one chunk that both fetch.
+ */
 export function openingChunkGroups(chunks: OpeningChunks) {
   const app = (graph: ModuleGraph) => {
     const page = staticClosure(graph, [chunks.page]);
@@ -59,5 +62,10 @@ export function openingChunkGroups(chunks: OpeningChunks) {
     const taken = staticClosure(graph, [chunks.page, chunks.app, ...chunks.apart]);
     return new Set([...staticClosure(graph, chunks.road)].filter((m) => !taken.has(m)));
   };
-  return [group("start_app", 2, app), group("home_road", 1, road)];
+  const shared = (graph: ModuleGraph) => {
+    const taken = staticClosure(graph, [chunks.page, chunks.app]);
+    const apart = staticClosure(graph, chunks.apart);
+    return new Set([...staticClosure(graph, chunks.road)].filter((m) => apart.has(m) && !taken.has(m)));
+  };
+  return [group("start_app", 3, app), group("home_road", 2, road), group("screens_shared", 1, shared)];
 }
