@@ -196,8 +196,8 @@ describe("SplashStage in Chromium", () => {
     mount(undefined, startedAt);
     const startOf = (name: string) => animationsOf(q(name))[0].startTime;
     // The intro and the pulse run from the scene's own start, not from the mount.
-    expect(startOf("mark")).toBe(startedAt);
-    expect(startOf("glow")).toBe(startedAt);
+    expect(startOf("mark")).toBeCloseTo(startedAt, 6);
+    expect(startOf("glow")).toBeCloseTo(startedAt, 6);
     // The sweep starts 1050 ms after the scene did: already running, or waiting for that moment.
     if (sweeping) expect(startOf("needle")).toBeCloseTo(startedAt + 1050, 6);
     else {
