@@ -5,9 +5,6 @@ import type { ManagerOptions, Socket, SocketOptions } from "socket.io-client";
 import { KovraCore } from "../app/kovra_core";
 import type { TokenStorage } from "../storage/token_storage";
 import { isJsonObject } from "../models/json_reader";
-import { loadSocketClient } from "./socket_client";
-
-export { loadSocketClient };
 
 export type JsonMap = Record<string, unknown>;
 
@@ -18,6 +15,20 @@ export const RECONNECT_DELAY_MAX_MS = 30000;
 export const NOT_CONNECTED_REPLY: Readonly<JsonMap> = Object.freeze({ ok: false, errorKey: "error.network" });
 export const TIMEOUT_REPLY: Readonly<JsonMap> = Object.freeze({ ok: false, errorKey: "error.timeout" });
 export const MALFORMED_REPLY: Readonly<JsonMap> = Object.freeze({ ok: false, errorKey: "error.unknown" });
+
+let client: Promise<typeof import("socket.io-client")> | null = null;
+
+/**
+ * The Socket.IO client, fetched on first use so that the splash's script does not carry it. Start-up
+ * asks for it early, so the gate does not wait for its download; a failed download is tried again.
+ */
+export function loadSocketClient(): Promise<typeof import("socket.io-client")> {
+  client ??= import("socket.io-client").catch((error: unknown) => {
+    client = null;
+    throw error;
+  });
+  return client;
+}
 
 export interface SocketServiceOptions {
   /** Defaults to the configured service origin. */
