@@ -23,11 +23,6 @@ export interface NavOptions {
   extra?: unknown;
 }
 
-/**
- * The route stack. Every page stays mounted; browser history mirrors the stack so the phone's back
- * button pops. `go` starts a new generation of history entries: entries of an older generation
- * are never shown again (going back onto one is undone at once).
- */
 /** The calls by which a screen navigates; a prepared page's wait until it is shown. */
 const NAVIGATIONS = [
   "go",
@@ -40,6 +35,11 @@ const NAVIGATIONS = [
   "pop",
 ] as const;
 
+/**
+ * The route stack. Every page stays mounted; browser history mirrors the stack so the phone's back
+ * button pops. `go` starts a new generation of history entries: entries of an older generation
+ * are never shown again (going back onto one is undone at once).
+ */
 export class AppRouter {
   private _stack: Page[] = [];
   private _gen = 0;

@@ -5,7 +5,7 @@ import { getIt, type ServiceLocator } from "kovra_core/di/service_locator";
 import { ApiException } from "kovra_core/network/api_exception";
 import type { NavOptions } from "kovra_core/navigation/router";
 import { TokenStorage } from "kovra_core/storage/token_storage";
-import { loadSocketClient, SocketService } from "kovra_core/ws/socket_service";
+import { SocketService } from "kovra_core/ws/socket_service";
 import { scenePaintedAt } from "../../../after_first_paint";
 import { AlertPrefs } from "../../../core/sound/alert_prefs";
 import { ProfileRepository } from "../../profile/data/profile_repository";
@@ -78,8 +78,6 @@ export class SplashFlow {
 
   private async _bootstrap(): Promise<void> {
     const minTime = delay(Math.max(0, this._minFrom + SPLASH_MIN_MS - performance.now()));
-    // The channel's client downloads while the tokens are read.
-    void loadSocketClient().catch(() => undefined);
     let access: string | null;
     try {
       access = await getIt.get(TokenStorage).readAccess();
