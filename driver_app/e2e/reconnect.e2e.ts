@@ -2,7 +2,7 @@
 // renewal, a bid won in a gap, a reload, a rider's message in a gap.
 import type { Page } from "@playwright/test";
 import { expect, goOnline, test, type StandinControl } from "./fixtures";
-import { signIn, signInWithCode } from "./road";
+import { rideInPlace, signIn } from "./road";
 
 const DRIVER = "drv-approved";
 
@@ -15,15 +15,6 @@ const BANNER = {
 const AFTER_RETURN = { timeout: 6000 };
 
 const banner = (page: Page) => page.locator("[data-status-banner]").getByRole("status");
-
-/** A running ride put in place before sign-in: the gate takes the driver straight to it. */
-async function onRide(page: Page, standin: StandinControl, fields: Record<string, unknown> = {}) {
-  const { ride } = await standin.post("/rides/ride", { driverId: DRIVER, ...fields });
-  await signInWithCode(page, standin, "ar");
-  await expect(page).toHaveURL(new RegExp(`/active-ride/${ride.id}$`));
-  await expect(page.locator("[data-ride-ready]")).toBeAttached();
-  return ride.id as string;
-}
 
 /**
  * The phone loses the network for `seconds`: REST fails and the channel is gone (the browser's
@@ -53,7 +44,7 @@ test.describe("the ride across a 15 s network gap", () => {
     page,
     standin,
   }) => {
-    const orderId = await onRide(page, standin);
+    const orderId = await rideInPlace(page, standin, "ar");
     await networkGap(page, standin, 15, () =>
       standin.post("/rides/status", { orderId, status: "CANCELLED_BY_RIDER" }),
     );
@@ -65,7 +56,7 @@ test.describe("the ride across a 15 s network gap", () => {
     page,
     standin,
   }) => {
-    const orderId = await onRide(page, standin);
+    const orderId = await rideInPlace(page, standin, "ar");
     await expect(banner(page)).toHaveText(BANNER.accepted);
     await networkGap(page, standin, 15, () =>
       standin.post("/rides/status", { orderId, status: "DRIVER_ARRIVED", silent: true }),
@@ -82,7 +73,7 @@ test.describe("the ride across a 15 s network gap", () => {
     page,
     standin,
   }) => {
-    const orderId = await onRide(page, standin, { status: "IN_PROGRESS", finalPriceMinor: 12000 });
+    const orderId = await rideInPlace(page, standin, "ar", { status: "IN_PROGRESS", finalPriceMinor: 12000 });
     await networkGap(page, standin, 15, () => standin.post("/rides/completed", { orderId }));
     const dialog = page.getByRole("dialog", { name: "اكتملت الرحلة" });
     await expect(dialog).toBeVisible(AFTER_RETURN);
@@ -94,7 +85,7 @@ test("a token renewal mid-ride: the new connection joins the room and hears the 
   page,
   standin,
 }) => {
-  const orderId = await onRide(page, standin);
+  const orderId = await rideInPlace(page, standin, "ar");
   const joins = (await events(standin, "order.subscribe")).length;
   await standin.post("/auth-expired", { driverId: DRIVER });
   // The renewed connection asks for the room again.
@@ -143,7 +134,7 @@ test("a ride reached by the gate or by a reload pushes the position at the servi
   };
 
   // The driver never went online at home: the ride alone starts pushing.
-  await onRide(page, standin);
+  await rideInPlace(page, standin, "ar");
   await fixedAfter(0);
 
   const reloaded = Date.now();
@@ -159,7 +150,7 @@ test("a rider's message sent in a gap shows in the open chat after the return, o
   page,
   standin,
 }) => {
-  const orderId = await onRide(page, standin);
+  const orderId = await rideInPlace(page, standin, "ar");
   await page.getByRole("button", { name: /^المحادثة مع الراكب/ }).click();
   await expect(page).toHaveURL(new RegExp(`/chat/${orderId}$`));
   await standin.post("/chat/message", { orderId, body: "أنا في الطريق" });

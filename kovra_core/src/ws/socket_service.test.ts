@@ -253,7 +253,9 @@ describe("SocketService when the network comes back", () => {
     expect(rt.handshakes).toEqual(["at.1"]);
     expect(states).toEqual([true]);
 
+    const removed = vi.spyOn(network, "removeEventListener");
     service.disconnect();
+    expect(removed).toHaveBeenCalledWith("online", expect.any(Function));
     network.dispatchEvent(new Event("online"));
     await new Promise((r) => setTimeout(r, 100));
     expect(rt.handshakes).toEqual(["at.1"]);

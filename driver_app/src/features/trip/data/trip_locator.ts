@@ -41,12 +41,7 @@ export class LocationPusherTripLocator implements TripLocator {
   }
 
   private async _start(): Promise<void> {
-    let intervalSec = DEFAULT_HEARTBEAT_SEC;
-    try {
-      intervalSec = await this._intervalSec();
-    } catch {
-      intervalSec = DEFAULT_HEARTBEAT_SEC;
-    }
+    const intervalSec = await this._intervalSec().catch(() => DEFAULT_HEARTBEAT_SEC);
     // Signed out while the period was read: nothing of that session may start again.
     if (this._pusher.session !== this._session) return;
     try {

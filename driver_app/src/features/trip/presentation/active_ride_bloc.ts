@@ -99,8 +99,6 @@ export class ActiveRideBloc extends Bloc<ActiveRideEvent, ActiveRideState> {
   private readonly _subscriptions: Subscription[] = [];
   /** The waits between two join attempts, cut short by `close`. */
   private readonly _joinWaits = new Set<{ timer: ReturnType<typeof setTimeout>; done: () => void }>();
-  /** Set once the first join ended; connections before that are the first join's own business. */
-  private _firstJoinDone = false;
   /** Raised by every reconnect, so that an older catch-up gives way to the newer one. */
   private _catchUp = 0;
 
@@ -191,15 +189,14 @@ export class ActiveRideBloc extends Bloc<ActiveRideEvent, ActiveRideState> {
     } catch {
       // The ride runs without destination changes.
     }
+    await this._subscribeWithRetry(id, () => true);
+    if (this.isClosed) return;
+    // Heard from the first join's end: connections before that are that join's own business.
     this._subscriptions.push(
       this._socket.connectionState.subscribe((connected) => {
-        if (connected && this._firstJoinDone && !this.isClosed) this.add(new _Reconnected());
+        if (connected) this.add(new _Reconnected());
       }),
     );
-
-    await this._subscribeWithRetry(id, () => true);
-    this._firstJoinDone = true;
-    if (this.isClosed) return;
 
     let ride: Ride;
     try {
