@@ -3,9 +3,8 @@
 // Cross-origin calls are granted to the origins named in the settings, never to whoever asks,
 // and a request for a host name that is not the stand-in's own (DNS rebinding) is refused.
 import { timingSafeEqual } from "node:crypto";
-import type { IncomingMessage } from "node:http";
 import type { FastifyInstance } from "fastify";
-import { CONTROL_KEY_HEADER } from "./control_key";
+import { CONTROL_KEY_HEADER, LOOPBACK_HOSTS } from "./control_key";
 
 export const CONTROL_PREFIX = "/__standin";
 
@@ -17,9 +16,6 @@ export interface AccessSettings {
   allowedHosts: readonly string[];
 }
 
-/** The names every stand-in answers to, besides its listen address and the configured ones. */
-const LOOPBACK_NAMES = ["localhost", "127.0.0.1", "[::1]"];
-
 function sameKey(given: unknown, key: string): boolean {
   if (typeof given !== "string") return false;
   const a = Buffer.from(given);
@@ -27,15 +23,15 @@ function sameKey(given: unknown, key: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** A host name as it is compared: lower case, IPv6 in brackets. */
-function hostName(name: string): string {
+/** A host name as it is compared and put in an address: lower case, IPv6 in brackets. */
+export function hostName(name: string): string {
   const lower = name.trim().toLowerCase();
   return lower.includes(":") && !lower.startsWith("[") ? `[${lower}]` : lower;
 }
 
 /** The names a stand-in listening on `listenHost` answers to. */
 export function ownHostNames(listenHost: string, extra: readonly string[] = []): string[] {
-  return [...new Set([listenHost, ...LOOPBACK_NAMES, ...extra].filter(Boolean).map(hostName))];
+  return [...new Set([listenHost, ...LOOPBACK_HOSTS, ...extra].filter(Boolean).map(hostName))];
 }
 
 /** The name part of a Host header ("127.0.0.1:8787" -> "127.0.0.1"), or null when it is none. */
@@ -45,14 +41,10 @@ function nameOfHostHeader(header: string | undefined): string | null {
   return m ? m[1].toLowerCase() : null;
 }
 
+/** Whether a request arrived under one of the stand-in's own names (also for the socket). */
 export function hostAllowed(header: string | undefined, allowed: readonly string[]): boolean {
   const name = nameOfHostHeader(header);
   return name !== null && allowed.includes(name);
-}
-
-/** Whether a request arrived under one of the stand-in's own names (also for the socket). */
-export function requestHostAllowed(req: IncomingMessage, allowed: readonly string[]): boolean {
-  return hostAllowed(req.headers.host, allowed);
 }
 
 const DOT = /^(\.|%2e)$/i;

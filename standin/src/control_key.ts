@@ -49,6 +49,9 @@ function urlOf(input: Parameters<Fetch>[0]): URL | null {
   }
 }
 
+/** The loopback names: every stand-in answers to them, and the control key goes only to them. */
+export const LOOPBACK_HOSTS: readonly string[] = ["localhost", "127.0.0.1", "[::1]"];
+
 /**
  * Wraps `fetch` so that calls to a loopback "/__standin" path carry the key, for tests that call
  * the control API by hand rather than through the control client. Other calls pass unchanged.
@@ -57,7 +60,7 @@ export function fetchWithControlKey(inner: Fetch, key: () => string | undefined 
   return (input, init) => {
     const url = urlOf(input);
     const k = key();
-    const loopback = url !== null && ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
+    const loopback = url !== null && LOOPBACK_HOSTS.includes(url.hostname);
     if (!k || !loopback || !url.pathname.startsWith("/__standin")) return inner(input, init);
     const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
     if (!headers.has(CONTROL_KEY_HEADER)) headers.set(CONTROL_KEY_HEADER, k);

@@ -14,11 +14,12 @@ import {
 } from "./context";
 import {
   CONTROL_PREFIX,
+  hostAllowed,
+  hostName,
   normalizeUrl,
   originsOf,
   ownHostNames,
   registerAccess,
-  requestHostAllowed,
 } from "./access";
 import { registerControl, type AckOverride, type RestOverride } from "./control";
 import { CONTROL_KEY_ENV } from "./control_key";
@@ -45,10 +46,6 @@ export const defaultOptions: StandinOptions = {
 
 function envControlKey(): string | undefined {
   return process.env[CONTROL_KEY_ENV];
-}
-
-function hostForUrl(host: string): string {
-  return host.includes(":") && !host.startsWith("[") ? `[${host}]` : host;
 }
 
 /** The name its own addresses carry: a wildcard listen address is no address to hand out. */
@@ -80,7 +77,7 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
     serveClient: false,
     allowRequest: (req, answer) => {
       if (outage) answer("the channel is out", false);
-      else answer(null, requestHostAllowed(req, allowedHosts));
+      else answer(null, hostAllowed(req.headers.host, allowedHosts));
     },
   });
   const rt = io.of("/rt");
@@ -307,9 +304,9 @@ export async function startStandin(overrides: Partial<StandinOptions> = {}): Pro
   await app.listen({ port: options.port, host: options.host });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
-  const url = `http://${hostForUrl(options.host)}:${port}`;
+  const url = `http://${hostName(options.host)}:${port}`;
   listenPort = port;
-  ownOrigin = `http://${hostForUrl(publicHost(options))}:${port}`;
+  ownOrigin = `http://${hostName(publicHost(options))}:${port}`;
 
   return {
     url,

@@ -320,6 +320,19 @@ describe("ApiClient token refresh", () => {
     },
   );
 
+  it("still says the session was refused when the store cannot clear the tokens", async () => {
+    const { origin } = await service((_q, res) => json(res, 401, INVALID));
+    const { api, store } = client(origin, signedIn);
+    store.deleteAll = async () => {
+      throw new Error("keystore unavailable");
+    };
+    const refusals: ApiException[] = [];
+    api.sessionRefused.subscribe((r) => refusals.push(r));
+    const e = await failure(api.get("/me"));
+    expect([e.statusCode, e.errorKey]).toEqual([401, "error.auth.invalid_token"]);
+    expect(refusals).toHaveLength(1);
+  });
+
   const passing: [string, Handler, [number, string]][] = [
     ["a 500", (_q, res) => json(res, 500, { errorKey: "error.internal" }), [500, "error.internal"]],
     [

@@ -15,6 +15,7 @@ import { KovraCore } from "../app/kovra_core";
 import { defaultLocks, type LockPort } from "../platform/web_locks";
 import type { TokenStorage } from "../storage/token_storage";
 import { ApiException } from "./api_exception";
+import { isTransientStatus } from "./transient_retry";
 
 /** Flags the interceptors read on each request. */
 export interface RequestExtra {
@@ -58,11 +59,6 @@ type RefreshOutcome =
   | { kind: "noRefreshToken" }
   | { kind: "refused" }
   | { kind: "unavailable"; failure: unknown };
-
-/** Statuses that say "not now" rather than "no": the refresh token may still be good. */
-function isPassing(status: number | undefined): boolean {
-  return status === undefined || status === 408 || status === 429 || status >= 500;
-}
 
 function isTokenPair(body: unknown): body is { accessToken: string; refreshToken: string } {
   if (typeof body !== "object" || body === null) return false;
@@ -197,7 +193,8 @@ export class ApiClient {
       );
       body = response.data;
     } catch (failure) {
-      if (!axios.isAxiosError(failure) || isPassing(failure.response?.status)) {
+      // "Not now" rather than "no": the refresh token may still be good.
+      if (!axios.isAxiosError(failure) || isTransientStatus(failure.response?.status)) {
         return { kind: "unavailable", failure };
       }
       return this._refuse(refreshToken, ApiException.from(failure));

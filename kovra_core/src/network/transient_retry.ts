@@ -5,14 +5,17 @@ import { ApiException } from "./api_exception";
 /** The waits before each further try: three more over about five and a half seconds. */
 export const TRANSIENT_RETRY_DELAYS_MS: readonly number[] = [800, 1600, 3200];
 
+/** Statuses that say "not now" rather than "no": no reply (none, or 0), 408, 429 or 5xx. */
+export function isTransientStatus(status: number | undefined): boolean {
+  return status === undefined || status === 0 || status === 408 || status === 429 || status >= 500;
+}
+
 /**
  * No reply, a time-out, a service that is overloaded or failing. Any other status is the service's
  * answer, and a reply that cannot be read would read the same way again.
  */
 export function isTransientFailure(error: unknown): error is ApiException {
-  if (!(error instanceof ApiException)) return false;
-  const status = error.statusCode;
-  return status === 0 || status === 408 || status === 429 || status >= 500;
+  return error instanceof ApiException && isTransientStatus(error.statusCode);
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

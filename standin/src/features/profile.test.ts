@@ -166,8 +166,7 @@ describe("stand-in avatar uploads over the limits", () => {
     for (let i = 0; i < files; i++)
       form.append("file", new Blob([jpeg(100) as BlobPart], { type: "image/jpeg" }), "a.jpg");
     const r = await upload(form, await token());
-    expect(r.status).toBe(400);
-    expect(typeof r.body.errorKey).toBe("string");
+    expect([r.status, r.body.errorKey]).toEqual([400, "error.validation"]);
   });
 
   it("refuses a form that declares more than the limit before reading any of it", async () => {

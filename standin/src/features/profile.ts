@@ -158,7 +158,7 @@ export function registerProfile(ctx: StandinContext): void {
     const form = await readUpload(req, reply, AVATAR_UPLOAD);
     if (!form) return reply;
     const file = form.file;
-    if (!file || file.field !== "file" || form.fields.size > 0) {
+    if (!file || file.field !== "file") {
       return sendError(reply, 400, "error.file.required", 'exactly one part "file" is required');
     }
     const isJpeg =

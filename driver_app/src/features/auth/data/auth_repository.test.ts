@@ -399,7 +399,14 @@ describe("open food orders", () => {
     });
     await control("/food/run", {
       driverId: "drv-approved",
-      stops: [stop("L1", "A", true), stop("L2", "B", false), stop("L3", "A", true), stop("L4", "C", false)],
+      stops: [
+        stop("L1", "A", true),
+        stop("L2", "B", false),
+        stop("L3", "A", true),
+        stop("L4", "C", false),
+        // A stop of no order leads nowhere.
+        { legId: "L5", kind: "PICKUP", completedAt: null },
+      ],
     });
     expect(await repo.getOpenFoodOrderIds()).toEqual(["B", "C"]);
   });
