@@ -1,14 +1,13 @@
 // Texts that exist in Arabic only read right to left in the English layout as well, with the
 // amounts, numbers and Latin names inside them in their own order.
 import type { Locator, Page } from "@playwright/test";
-import { expect, test, type StandinControl } from "./fixtures";
-import { shotOf } from "./account_helpers";
+import { expect, test } from "./fixtures";
+import { ACCOUNT_LABEL, shotOf } from "./account_helpers";
 import { arabicNotRightToLeft, wordBoxes } from "./bidi_check";
 import { goOnline } from "./fixtures";
 import { card, request, T } from "./home_steps";
-import { signIn, signInWithCode, type Lang } from "./road";
+import { rideInPlace, signIn, signInWithCode, type Lang } from "./road";
 
-const ACCOUNT = { ar: "حسابي", en: "My account" } as const;
 const SYMBOL = { ar: "د.ع", en: "IQD" } as const;
 
 const shot = (page: Page, name: string) => shotOf(page, "arabic-layout", name);
@@ -22,23 +21,8 @@ async function expectArabicRightToLeft(page: Page, root?: Locator) {
   expect.soft(await arabicNotRightToLeft(page, root)).toEqual([]);
 }
 
-/** A cash ride about to be completed, put in place before sign-in. */
-async function cashRideInPlace(page: Page, standin: StandinControl, lang: Lang) {
-  const { ride } = await standin.post("/rides/ride", {
-    driverId: "drv-approved",
-    status: "IN_PROGRESS",
-    paymentMethod: "CASH",
-    finalPriceMinor: 25000,
-    commissionMinor: 2500,
-  });
-  await signInWithCode(page, standin, lang);
-  await expect(page).toHaveURL(new RegExp(`/active-ride/${ride.id}$`));
-  await expect(page.locator("[data-ride-ready]")).toBeAttached();
-  return ride.id as string;
-}
-
 async function openFromHub(page: Page, lang: Lang, label: string, url: RegExp) {
-  await page.getByRole("button", { name: ACCOUNT[lang] }).click();
+  await page.getByRole("button", { name: ACCOUNT_LABEL[lang] }).click();
   await expect(page).toHaveURL(/\/profile$/);
   await page.getByRole("button", { name: label }).click();
   await expect(page).toHaveURL(url);
@@ -51,7 +35,13 @@ for (const lang of ["en", "ar"] as const) {
     page,
     standin,
   }) => {
-    const orderId = await cashRideInPlace(page, standin, lang);
+    // A cash ride about to be completed.
+    const orderId = await rideInPlace(page, standin, lang, {
+      status: "IN_PROGRESS",
+      paymentMethod: "CASH",
+      finalPriceMinor: 25000,
+      commissionMinor: 2500,
+    });
     await expect(page.locator("[data-status-banner]").getByRole("status")).toHaveText(
       "الرحلة جارية — توجّه إلى الوجهة",
     );
@@ -148,7 +138,7 @@ for (const lang of ["en", "ar"] as const) {
 
   test(`${lang}: the hub and the wallet`, async ({ page, standin }) => {
     await signIn(page, standin, lang);
-    await page.getByRole("button", { name: ACCOUNT[lang] }).click();
+    await page.getByRole("button", { name: ACCOUNT_LABEL[lang] }).click();
     await expect(page.locator("[data-driver-card]")).toBeVisible();
     await expect(page.getByText("فئة مركبتك: مريحة")).toBeVisible();
     await expectArabicRightToLeft(page);
@@ -293,12 +283,7 @@ for (const lang of ["en", "ar"] as const) {
   });
 
   test(`${lang}: the documents of a driver under review`, async ({ page, standin }) => {
-    const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
-    await page.goto("/");
-    await page.getByRole("button", { name: T[lang].language }).click();
-    await page.getByRole("textbox", { name: T[lang].phone }).fill("07700000002");
-    await page.getByRole("button", { name: T[lang].next, exact: true }).click();
-    await page.getByRole("textbox", { name: T[lang].code }).fill(otpCode);
+    await signInWithCode(page, standin, lang, "07700000002");
     await expect(page).toHaveURL(/\/documents$/);
     await expect(page.getByText("مطلوب", { exact: true }).first()).toBeVisible();
     await expectArabicRightToLeft(page);
@@ -333,7 +318,7 @@ for (const lang of ["en", "ar"] as const) {
 
   test(`${lang}: the screens that are Arabic in both languages, from the hub`, async ({ page, standin }) => {
     await signIn(page, standin, lang);
-    await page.getByRole("button", { name: ACCOUNT[lang] }).click();
+    await page.getByRole("button", { name: ACCOUNT_LABEL[lang] }).click();
     const screens = [
       ["العقوبات والتظلّمات", /\/penalties$/],
       ["الاشتراكات الذكية", /\/subscriptions$/],

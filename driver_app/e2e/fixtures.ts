@@ -101,12 +101,13 @@ export async function signInWithCode(
   page: Page,
   standin: StandinControl,
   lang: "ar" | "en" = "ar",
+  phone = "07700000001",
 ): Promise<void> {
   const t = signInTexts[lang];
   const { otpCode } = await (await page.request.get(standin.url + "/__standin/info")).json();
   await page.goto("/");
   await page.getByRole("button", { name: t.language }).click();
-  await page.getByRole("textbox", { name: t.phone }).fill("07700000001");
+  await page.getByRole("textbox", { name: t.phone }).fill(phone);
   await page.getByRole("button", { name: t.next, exact: true }).click();
   await page.getByRole("textbox", { name: t.code }).fill(otpCode);
 }

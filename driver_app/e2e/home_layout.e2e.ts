@@ -1,11 +1,7 @@
 import type { Locator } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { card, goOnline, request, signIn, T } from "./home_steps";
-
-type Box = { x: number; y: number; width: number; height: number };
-
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+import { shotOf } from "./account_helpers";
+import { box, card, goOnline, overlaps, request, signIn, T, type Box } from "./home_steps";
 
 /** The part of `a` inside `clip`, as the list shows it; null when it is scrolled out of sight. */
 function within(a: Box, clip: Box): Box | null {
@@ -14,12 +10,6 @@ function within(a: Box, clip: Box): Box | null {
   const right = Math.min(a.x + a.width, clip.x + clip.width);
   const bottom = Math.min(a.y + a.height, clip.y + clip.height);
   return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
-}
-
-async function box(locator: Locator): Promise<Box> {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error("not laid out");
-  return b;
 }
 
 // On a Pixel 7 the heatmap button sat over a card's arrive-in stepper.
@@ -50,10 +40,8 @@ test("the heatmap button covers no card and none of its controls, wherever the l
       }
     }
   }
-  await page.screenshot({ path: "/tmp/fl/home-fab.png" });
+  await shotOf(page, "home", "fab");
 });
-
-const SEND_SHOTS = process.env.KOVRA_SHOTS ?? "test-results/home-shots";
 
 /** True when `part` is wholly inside `clip` and the point at its centre is its own, under nothing. */
 async function inViewUncovered(part: Locator, clip: Box): Promise<boolean> {
@@ -91,7 +79,7 @@ for (const lang of ["ar", "en"] as const) {
       await request(standin, { expiresInSec: 120 }),
     ];
     for (const orderId of more) await expect(card(page, orderId)).toBeVisible();
-    await page.screenshot({ path: `${SEND_SHOTS}/${lang}-send-row-three-cards.png`, animations: "disabled" });
+    await shotOf(page, "home", `${lang}-send-row-three-cards`);
     for (const scrolled of [0, 150, 300]) {
       await list.evaluate((el, y) => el.scrollTo(0, y), scrolled);
       expect(await inViewUncovered(send, await box(list)), `scrolled ${scrolled}`).toBe(true);
@@ -116,6 +104,6 @@ for (const lang of ["ar", "en"] as const) {
     expect(
       await inViewUncovered(card(page, first).getByRole("button", { name: t.withdraw }), await box(list)),
     ).toBe(true);
-    await page.screenshot({ path: `${SEND_SHOTS}/${lang}-placed-row.png`, animations: "disabled" });
+    await shotOf(page, "home", `${lang}-placed-row`);
   });
 }

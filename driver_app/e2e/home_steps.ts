@@ -1,5 +1,5 @@
 // The steps that bring the demo driver to the home screen with a card, shared by browser tests.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import type { StandinControl } from "./fixtures";
 
 export { goOnline } from "./fixtures";
@@ -57,3 +57,14 @@ export async function request(
 }
 
 export const card = (page: Page, orderId: string) => page.locator(`article[data-order-id="${orderId}"]`);
+
+export type Box = { x: number; y: number; width: number; height: number };
+
+export const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+export async function box(locator: Locator): Promise<Box> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error("not laid out");
+  return b;
+}

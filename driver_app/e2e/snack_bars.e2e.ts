@@ -1,39 +1,25 @@
 // A snack bar belongs to the screen that showed it and never sits on that screen's main controls.
 import type { Locator, Page } from "@playwright/test";
-import { mkdirSync } from "node:fs";
+import { shotOf } from "./account_helpers";
 import { expect, test, type StandinControl } from "./fixtures";
+import { box, overlaps, T as HOME } from "./home_steps";
 import { rideInPlace, signIn, type Lang } from "./road";
 
-const SHOTS = process.env.KOVRA_SHOTS ?? "test-results/snack-shots";
 const THANKS = "شكرًا لتقييمك";
 const T = {
   ar: {
-    confirm: "تأكيد",
+    ...HOME.ar,
     completed: "اكتملت الرحلة",
-    accept: "قبول التوصيل",
     yours: "الطلب لك — توجّه إلى المطعم",
     taken: "سبقك غيرك",
-    wallet: /^رصيد المحفظة/,
   },
   en: {
-    confirm: "Confirm",
+    ...HOME.en,
     completed: "Ride completed",
-    accept: "Accept delivery",
     yours: "The order is yours — head to the restaurant",
     taken: "Someone else took it",
-    wallet: /^Wallet balance/,
   },
 } as const;
-
-type Box = { x: number; y: number; width: number; height: number };
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-
-async function box(locator: Locator): Promise<Box> {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error("not laid out");
-  return b;
-}
 
 const snack = (page: Page, text: string) => page.getByRole("alert").filter({ hasText: text });
 
@@ -53,10 +39,7 @@ async function clearOf(page: Page, text: string, controls: Locator) {
     .toBe("clear");
 }
 
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: "disabled" });
-}
+const shot = (page: Page, name: string) => shotOf(page, "snack", name);
 
 async function winFoodOffer(page: Page, standin: StandinControl, lang: Lang, orderId: string) {
   await standin.post("/food/offer", { orderId, expiresInSec: 60 });

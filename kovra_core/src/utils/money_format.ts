@@ -91,8 +91,8 @@ export function amountFieldEdit(previous: string, input: string, maxDigits = Inf
  * a double silently rounds past Number.MAX_SAFE_INTEGER, and the service would get another amount.
  */
 export function parseMinorInput(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?[0-9\u0660-\u0669\u06F0-\u06F9]+$/.test(trimmed)) return null;
-  const value = Number(westernDigits(trimmed));
+  const western = westernDigits(text.trim());
+  if (!/^[+-]?[0-9]+$/.test(western)) return null;
+  const value = Number(western);
   return Number.isSafeInteger(value) ? value : null;
 }
